@@ -1,0 +1,27 @@
+import { platform, type ConnectionType } from '@/platform';
+import { screens } from './screens';
+
+/** The toast for a connection after a change, and whether the no-network screen opens. */
+export function networkNotice(type: ConnectionType): { toast: string; offline: boolean } {
+  switch (type) {
+    case 'ethernet':
+    case 'wifi':
+      return { toast: '已连接WiFi', offline: false };
+    case 'cell2g':
+    case 'cell3g':
+    case 'cell4g':
+    case 'cell':
+      return { toast: '已切换到3G/4G', offline: false };
+    default:
+      return { toast: '当前没有网络，请检测网络设置。', offline: true };
+  }
+}
+
+/** Watches the connection for the life of the process. */
+export function startNetworkWatch(): () => void {
+  return platform.network.onChange((type) => {
+    const n = networkNotice(type);
+    platform.feedback.toast(n.toast);
+    if (n.offline) screens.open('public/nointnet');
+  });
+}

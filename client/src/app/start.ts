@@ -1,0 +1,17 @@
+import { isKnownScreen } from './components';
+import { bindHistory, parseAddress } from './history';
+import { screens } from './screens';
+import { startNetworkWatch } from './network-watch';
+import { initStatusBar } from './status-bar';
+
+/** Launches the tab shell, the network watch, and the screen an opened address names. */
+export function startApp(): void {
+  initStatusBar();
+  screens.known = isKnownScreen;
+  const deepLink = parseAddress(window.location.hash);
+  window.history.replaceState(null, '', '#/');
+  bindHistory(screens);
+  screens.launch('index');
+  startNetworkWatch();
+  if (deepLink) screens.open(deepLink.id, deepLink.extras, { createNew: true, animation: 'none' });
+}

@@ -1,0 +1,27 @@
+/** Settings the demo server (or any shop server) hands the client at start, from `/config.json`. */
+export interface RuntimeConfig {
+  site_root: string;
+  map_key: string;
+  download_page: string;
+  kefu_page: string;
+  version: string;
+}
+
+/** The configuration roots; read-only once `loadConfig` has run. */
+export const roots = { img_url: '', api: '', base_url: '' };
+export const settings: RuntimeConfig = { site_root: '', map_key: '', download_page: '', kefu_page: '', version: '' };
+
+export function applyConfig(cfg: RuntimeConfig): void {
+  Object.assign(settings, cfg);
+  const root = cfg.site_root.endsWith('/') ? cfg.site_root : `${cfg.site_root}/`;
+  roots.img_url = root;
+  roots.api = `${root}apps/`;
+  roots.base_url = roots.api;
+}
+
+export async function loadConfig(url = './config.json'): Promise<RuntimeConfig> {
+  const res = await fetch(url, { cache: 'no-store' });
+  const cfg = (await res.json()) as RuntimeConfig;
+  applyConfig(cfg);
+  return cfg;
+}

@@ -1,0 +1,136 @@
+import { showLoadingToast, showToast, closeToast } from 'vant';
+import 'vant/es/toast/style';
+import type { ConnectionType, KeyValueStorage, NetworkStatus, Platform, StatusBar, StatusBarStyle } from './types';
+
+// Dialogs, sheets and the image viewer load on first use, keeping them out of the first screen's bytes.
+const dialogs = () => import('./dialogs');
+
+const PREFIX = 'qv:';
+
+export function browserStorage(ls: Storage = window.localStorage): KeyValueStorage {
+  return {
+    get: (k) => ls.getItem(PREFIX + k),
+    set: (k, v) => ls.setItem(PREFIX + k, v),
+    remove: (k) => ls.removeItem(PREFIX + k),
+    keys: () => {
+      const out: string[] = [];
+      for (let i = 0; i < ls.length; i++) {
+        const k = ls.key(i);
+        if (k?.startsWith(PREFIX)) out.push(k.slice(PREFIX.length));
+      }
+      return out;
+    },
+  };
+}
+
+interface NetworkInformationLike extends EventTarget {
+  type?: string;
+  effectiveType?: string;
+}
+
+/** Online/offline events plus the Network Information API's type where the browser has one. */
+export function browserNetwork(): NetworkStatus {
+  const conn = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+  const type = (): ConnectionType => {
+    if (!navigator.onLine) return 'none';
+    switch (conn?.type) {
+      case 'ethernet':
+        return 'ethernet';
+      case 'wifi':
+        return 'wifi';
+      case 'none':
+        return 'none';
+      case 'cellular':
+        switch (conn.effectiveType) {
+          case 'slow-2g':
+          case '2g':
+            return 'cell2g';
+          case '3g':
+            return 'cell3g';
+          case '4g':
+            return 'cell4g';
+          default:
+            return 'cell';
+        }
+      default:
+        return 'unknown';
+    }
+  };
+  return {
+    type,
+    onChange(listener) {
+      const fire = () => listener(type());
+      window.addEventListener('online', fire);
+      window.addEventListener('offline', fire);
+      conn?.addEventListener('change', fire);
+      return () => {
+        window.removeEventListener('online', fire);
+        window.removeEventListener('offline', fire);
+        conn?.removeEventListener('change', fire);
+      };
+    },
+  };
+}
+
+export function browserStatusBar(): StatusBar {
+  let style: StatusBarStyle = 'dark';
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top);visibility:hidden;pointer-events:none';
+  document.body.appendChild(probe);
+  return {
+    offset: () => probe.getBoundingClientRect().height,
+    setStyle(s) {
+      style = s;
+      // light text sits on the red header; dark text on white headers
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', s === 'light' ? '#e93b3d' : '#ffffff');
+      document.documentElement.dataset.statusBar = s;
+    },
+    style: () => style,
+  };
+}
+
+export function browserPlatform(): Platform {
+  const ua = navigator.userAgent;
+  return {
+    storage: browserStorage(),
+    network: browserNetwork(),
+    statusBar: browserStatusBar(),
+    feedback: {
+      toast: (text, opts) => {
+        showToast({ message: text, duration: opts?.duration ?? 2000, className: 'qv-toast' });
+      },
+      showLoading: (text) => {
+        showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'qv-loading' });
+      },
+      hideLoading: () => closeToast(),
+      confirm: async (opts) => (await dialogs()).confirm(opts),
+      alert: async (message, title) => (await dialogs()).alert(message, title),
+      actionSheet: async (opts) => (await dialogs()).mountSheet('action', opts),
+      pickList: async (opts) => (await dialogs()).mountSheet('picker', opts) as Promise<never>,
+      previewImages: (urls, start = 0) => {
+        void dialogs().then((d) => d.previewImages(urls, start));
+      },
+    },
+    app: {
+      os: /iPhone|iPad|iPod/.test(ua) ? 'ios' : /Android/.test(ua) ? 'android' : 'web',
+      quit: () => {
+        const page = document.createElement('div');
+        page.className = 'qv-exited';
+        const text = document.createElement('p');
+        text.textContent = '应用已退出';
+        const again = document.createElement('button');
+        again.type = 'button';
+        again.textContent = '重新打开';
+        again.addEventListener('click', () => window.location.reload());
+        page.append(text, again);
+        document.body.replaceChildren(page);
+      },
+      dial: (tel) => {
+        window.location.href = `tel:${encodeURIComponent(tel)}`;
+      },
+      openUrl: (url) => {
+        window.open(url, '_blank', 'noopener');
+      },
+    },
+  };
+}

@@ -1,0 +1,84 @@
+import type { ActionSheetOptions, ConfirmOptions, ConnectionType, ListPickerOptions, PickerColumnOption, Platform, StatusBarStyle } from './types';
+
+export interface FakeDialog {
+  kind: 'confirm' | 'alert' | 'action' | 'picker';
+  opts: ConfirmOptions | ActionSheetOptions | ListPickerOptions | { message: string; title?: string };
+  answer(value: number | PickerColumnOption[] | null): void;
+}
+
+/** A host for tests: records what the client shows and lets the test answer dialogs. */
+export class FakePlatform implements Platform {
+  toasts: string[] = [];
+  /** Loading overlays in the order shown; `loading` is the one on screen, or null. */
+  overlays: string[] = [];
+  loading: string | null = null;
+  dialogs: FakeDialog[] = [];
+  dialed: string[] = [];
+  opened: string[] = [];
+  previews: Array<{ urls: string[]; start: number }> = [];
+  quitCount = 0;
+  statusStyles: StatusBarStyle[] = [];
+  private data = new Map<string, string>();
+  private netType: ConnectionType = 'wifi';
+  private netListeners = new Set<(t: ConnectionType) => void>();
+
+  storage = {
+    get: (k: string) => this.data.get(k) ?? null,
+    set: (k: string, v: string) => void this.data.set(k, String(v)),
+    remove: (k: string) => void this.data.delete(k),
+    keys: () => [...this.data.keys()],
+  };
+
+  network = {
+    type: () => this.netType,
+    onChange: (l: (t: ConnectionType) => void) => {
+      this.netListeners.add(l);
+      return () => this.netListeners.delete(l);
+    },
+  };
+
+  statusBar = {
+    offset: () => 0,
+    setStyle: (s: StatusBarStyle) => void this.statusStyles.push(s),
+    style: (): StatusBarStyle => this.statusStyles[this.statusStyles.length - 1] ?? 'dark',
+  };
+
+  feedback = {
+    toast: (text: string) => void this.toasts.push(text),
+    showLoading: (text: string) => {
+      this.overlays.push(text);
+      this.loading = text;
+    },
+    hideLoading: () => {
+      this.loading = null;
+    },
+    confirm: (opts: ConfirmOptions) => this.ask<number>('confirm', opts),
+    alert: (message: string, title?: string) => this.ask<void>('alert', { message, title }),
+    actionSheet: (opts: ActionSheetOptions) => this.ask<number>('action', opts),
+    pickList: (opts: ListPickerOptions) => this.ask<PickerColumnOption[] | null>('picker', opts),
+    previewImages: (urls: string[], start = 0) => void this.previews.push({ urls, start }),
+  };
+
+  app = {
+    os: 'android' as 'android' | 'ios' | 'web',
+    quit: () => void this.quitCount++,
+    dial: (tel: string) => void this.dialed.push(tel),
+    openUrl: (url: string) => void this.opened.push(url),
+  };
+
+  /** Switches the connection and tells the listeners, as a host does. */
+  setNetwork(t: ConnectionType): void {
+    this.netType = t;
+    for (const l of this.netListeners) l(t);
+  }
+
+  lastDialog(): FakeDialog | undefined {
+    return this.dialogs[this.dialogs.length - 1];
+  }
+
+  private ask<T>(kind: FakeDialog['kind'], opts: FakeDialog['opts']): Promise<T> {
+    return new Promise<T>((resolve) => {
+      this.dialogs.push({ kind, opts, answer: (v) => resolve(v as T) });
+    });
+  }
+}

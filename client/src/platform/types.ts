@@ -1,0 +1,89 @@
+// What the client takes from its host. Screens reach these only through `platform` (./index.ts).
+
+export interface KeyValueStorage {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Every key this store holds. */
+  keys(): string[];
+}
+
+/** Connection kinds as a host reports them; 'unknown' is online with no known type. */
+export type ConnectionType = 'none' | 'unknown' | 'ethernet' | 'wifi' | 'cell2g' | 'cell3g' | 'cell4g' | 'cell';
+
+export interface NetworkStatus {
+  type(): ConnectionType;
+  /** Called after every change with the new type; returns an unsubscribe function. */
+  onChange(listener: (type: ConnectionType) => void): () => void;
+}
+
+export type StatusBarStyle = 'dark' | 'light';
+
+export interface StatusBar {
+  /** Height the client draws under at the top (immersive status bar), in CSS pixels. */
+  offset(): number;
+  setStyle(style: StatusBarStyle): void;
+  style(): StatusBarStyle;
+}
+
+export interface ConfirmOptions {
+  message: string;
+  title?: string;
+  /** Button labels, left to right; the answer is the index chosen. Default ["取消", "确定"]. */
+  buttons?: string[];
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel?: string;
+  buttons: string[];
+}
+
+export interface PickerColumnOption {
+  text: string;
+  value: string | number;
+  children?: PickerColumnOption[];
+}
+
+export interface ListPickerOptions {
+  title?: string;
+  /** One column, or a tree for linked columns (up to three). */
+  options: PickerColumnOption[];
+  /** Number of linked columns (1 to 3). */
+  columns?: number;
+  /** Values selected at start, one per column. */
+  selected?: Array<string | number>;
+}
+
+export interface Feedback {
+  toast(text: string, opts?: { duration?: number }): void;
+  showLoading(text: string): void;
+  hideLoading(): void;
+  /** Resolves with the index of the chosen button. */
+  confirm(opts: ConfirmOptions): Promise<number>;
+  alert(message: string, title?: string): Promise<void>;
+  /** Resolves with the index of the chosen button, or -1 when cancelled. */
+  actionSheet(opts: ActionSheetOptions): Promise<number>;
+  /** Resolves with the chosen option of each column, or null when cancelled. */
+  pickList(opts: ListPickerOptions): Promise<PickerColumnOption[] | null>;
+  /** Full-screen image viewer with zoom. */
+  previewImages(urls: string[], start?: number): void;
+}
+
+export interface AppHost {
+  os: 'android' | 'ios' | 'web';
+  /** The client exits; a browser shows that it has and offers to start it again. */
+  quit(): void;
+  /** Opens the phone dialler with the number. */
+  dial(tel: string): void;
+  /** Opens an outside address in the system browser. */
+  openUrl(url: string): void;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  network: NetworkStatus;
+  statusBar: StatusBar;
+  feedback: Feedback;
+  app: AppHost;
+}

@@ -1,0 +1,26 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import ScreenHost from '@/app/ScreenHost.vue';
+import { isKnownScreen, preloadScreen } from '@/app/components';
+import { screens, type ScreenExtras, type ScreenInstance } from '@/app/screens';
+
+/** Renders the screen host with a bare root and opens `id` above it, as the app would. */
+export async function openScreen(id: string, extras: ScreenExtras = {}): Promise<{ wrapper: VueWrapper; inst: ScreenInstance }> {
+  await preloadScreen(id);
+  screens.reset();
+  screens.known = isKnownScreen;
+  screens.history = null;
+  screens.launch('test/root');
+  const wrapper = mount(ScreenHost, { attachTo: document.body });
+  const inst = screens.open(id, extras, { animation: 'none' })!;
+  await ready();
+  if (!wrapper.find(`[data-screen="${id}"] > *`).exists()) throw new Error(`screen ${id} did not render`);
+  return { wrapper, inst };
+}
+
+/** Lets lazy screen chunks load and pending replies land. */
+export async function ready(): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}

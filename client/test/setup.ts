@@ -1,0 +1,17 @@
+import { afterEach, beforeEach } from 'vitest';
+import { installPlatform } from '@/platform';
+import { FakePlatform } from '@/platform/fake';
+import { applyConfig } from '@/core/config';
+
+/** The fake host of the running test. */
+export let host: FakePlatform;
+
+beforeEach(() => {
+  host = new FakePlatform();
+  installPlatform(host);
+  applyConfig({ site_root: 'http://shop.test/', map_key: 'k', download_page: 'http://shop.test/d', kefu_page: 'http://shop.test/kf', version: '1.0.0' });
+});
+
+afterEach(() => {
+  host = undefined as unknown as FakePlatform;
+});

@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import fstatic from '@fastify/static';
+import type { Database } from 'better-sqlite3';
+import type { ServerConfig } from './config.js';
+import { openDatabase } from './db/index.js';
+import { sessionUser } from './auth/session.js';
+import { defaultRefuse, normalizeAction, Refusal, type ActionContext, type ActionDef } from './http/action.js';
+import { Params, ParamError } from './http/params.js';
+import { modules } from './modules/index.js';
+import { registerExtraRoutes } from './routes.js';
+
+export interface App {
+  server: FastifyInstance;
+  db: Database;
+}
+
+function actFrom(req: FastifyRequest): { act: string; where: 'query' | 'body' | 'none' } {
+  const q = (req.query ?? {}) as Record<string, unknown>;
+  const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+  if (typeof q.act === 'string' && q.act !== '') return { act: q.act, where: 'query' };
+  if (typeof b.act === 'string' && b.act !== '') return { act: b.act, where: 'body' };
+  return { act: '', where: 'none' };
+}
+
+export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?: boolean } = {}): Promise<App> {
+  const db = openDatabase(config.dataDir, { now: opts.now });
+  const server = Fastify({ logger: opts.logger ?? false, bodyLimit: 12 * 1024 * 1024 });
+  await server.register(cookie);
+  await server.register(formbody);
+
+  // Anything unforeseen answers in the generic envelope; never a stack trace.
+  server.setErrorHandler((err, _req, res) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) server.log.error(err);
+    res.status(status).send({ code: 0, msg: status === 413 ? '文件过大' : status >= 500 ? '服务器繁忙，请稍后再试' : '请求错误' });
+  });
+
+  server.get('/config.json', async () => ({
+    site_root: config.siteRoot,
+    map_key: process.env.MAP_KEY ?? 'demo-map-key',
+    download_page: process.env.DOWNLOAD_PAGE ?? `${config.siteRoot}download.html`,
+    kefu_page: process.env.KEFU_PAGE ?? `${config.siteRoot}kefu.html`,
+    version: process.env.APP_VERSION ?? '1.0.0',
+  }));
+
+  const handle = async (req: FastifyRequest, res: FastifyReply, moduleName: string) => {
+    const mod = modules[moduleName];
+    if (!mod) return { status: 404, body: { code: 0, msg: '接口不存在' } };
+    const { act, where } = actFrom(req);
+    const raw = mod[act];
+    if (!raw) return { status: 200, body: { code: 0, msg: '未知操作' } };
+    const def: ActionDef = normalizeAction(raw);
+    const refuse = def.refuse ?? defaultRefuse;
+    if (def.act && def.act !== 'any' && def.act !== where) return { status: 200, body: refuse('未知操作') };
+    const params = new Params({ ...((req.query ?? {}) as object), ...((req.body && typeof req.body === 'object' ? req.body : {}) as object) });
+    const sid = sessionUser(db, req);
+    const ctx: ActionContext = {
+      p: params,
+      db,
+      config,
+      req,
+      res,
+      sessionUserId: sid,
+      userId(name = 'user_id') {
+        const uid = params.int(name);
+        if (!uid || !sid) throw new Refusal(refuse('请先登录', { login: 0 }));
+        if (uid !== sid) throw new Refusal(refuse('登录已失效，请重新登录', { login: 0 }));
+        return uid;
+      },
+      refuse(msg, extra) {
+        throw new Refusal(refuse(msg, extra));
+      },
+    };
+    try {
+      return { status: 200, body: await def.handler(ctx) };
+    } catch (e) {
+      if (e instanceof Refusal) return { status: 200, body: e.body };
+      if (e instanceof ParamError) return { status: 200, body: refuse('参数错误') };
+      throw e;
+    }
+  };
+
+  server.all('/apps/*', async (req, res) => {
+    const out = await handle(req, res, (req.params as { '*': string })['*']);
+    res.status(out.status).type('application/json; charset=utf-8').send(JSON.stringify(out.body));
+  });
+
+  registerExtraRoutes(server, { db, config });
+
+  if (fs.existsSync(config.clientDir)) {
+    await server.register(fstatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+  // Uploaded files and generated pictures live in the data folder.
+  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
+  return { server, db };
+}

@@ -1,0 +1,27 @@
+import path from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  siteRoot: string;
+  /** Demo mode exposes the SMS outbox page; the demo server always runs in it. */
+  demo: boolean;
+  /** Where the built client lives. */
+  clientDir: string;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? '127.0.0.1';
+  let siteRoot = env.SITE_ROOT ?? `http://${host}:${port}/`;
+  if (!siteRoot.endsWith('/')) siteRoot += '/';
+  return {
+    port,
+    host,
+    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    siteRoot,
+    demo: env.DEMO !== '0',
+    clientDir: path.resolve(env.CLIENT_DIR ?? 'client/dist'),
+  };
+}

@@ -1,0 +1,28 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import DatabaseCtor, { type Database } from 'better-sqlite3';
+import { schemas } from './schema/index.js';
+import { seedAll } from './seed/index.js';
+
+export type { Database };
+
+/** Opens (and on first start creates and seeds) the shop database in `dataDir`. */
+export function openDatabase(dataDir: string, opts: { now?: Date } = {}): Database {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'shop.sqlite');
+  const fresh = !fs.existsSync(file);
+  const db = new DatabaseCtor(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  for (const sql of schemas) db.exec(sql);
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as { value: string } | undefined;
+  if (fresh || !seeded) {
+    db.transaction(() => {
+      seedAll(db, opts.now ?? new Date());
+      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1')").run();
+    })();
+  }
+  return db;
+}

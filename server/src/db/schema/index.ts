@@ -1,0 +1,4 @@
+// Every area's tables, created in this order on each start (all statements are IF NOT EXISTS).
+import core from './core.js';
+
+export const schemas: string[] = [core];

@@ -1,0 +1,10 @@
+import type { Database } from 'better-sqlite3';
+import { seedAccounts } from './accounts.js';
+
+/**
+ * Fills a fresh database. Deterministic for a given `now`: times that must lie in the future
+ * (flash sales, promotion ends) are laid relative to it.
+ */
+export function seedAll(db: Database, now: Date): void {
+  seedAccounts(db, now);
+}

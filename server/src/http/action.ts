@@ -1,0 +1,44 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import type { ServerConfig } from '../config.js';
+import { Params } from './params.js';
+
+/** Where an action expects its `act`: in the query string, in the body, or either. */
+export type ActPlacement = 'query' | 'body' | 'any';
+
+export type Reply = Record<string, unknown> | unknown[];
+
+export interface ActionContext {
+  p: Params;
+  db: Database;
+  config: ServerConfig;
+  req: FastifyRequest;
+  res: FastifyReply;
+  /** The signed-in user of the session cookie, or 0. */
+  sessionUserId: number;
+  /** Reads `user_id` (or the named parameter) and refuses it unless it is the session's user. */
+  userId(name?: string): number;
+  /** Ends the action with its own refusal envelope. */
+  refuse(msg: string, extra?: Record<string, unknown>): never;
+}
+
+export interface ActionDef {
+  act?: ActPlacement;
+  /** The refusal envelope of this action; most actions answer `{code: 0, msg}`. */
+  refuse?: (msg: string, extra?: Record<string, unknown>) => Reply;
+  handler: (ctx: ActionContext) => Reply | Promise<Reply>;
+}
+
+export type ModuleDef = Record<string, ActionDef | ActionDef['handler']>;
+
+export class Refusal extends Error {
+  constructor(public readonly body: Reply) {
+    super('refused');
+  }
+}
+
+export const defaultRefuse = (msg: string, extra?: Record<string, unknown>): Reply => ({ code: 0, msg, ...extra });
+
+export function normalizeAction(def: ActionDef | ActionDef['handler']): ActionDef {
+  return typeof def === 'function' ? { handler: def } : def;
+}

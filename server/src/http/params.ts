@@ -1,0 +1,75 @@
+/** A refusal for a missing or malformed parameter; answered in the action's envelope. */
+export class ParamError extends Error {}
+
+type Raw = Record<string, unknown>;
+
+function first(v: unknown): unknown {
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/** Typed, validating access to the merged query and body parameters of one request. */
+export class Params {
+  constructor(private readonly raw: Raw) {}
+
+  has(name: string): boolean {
+    const v = first(this.raw[name]);
+    return v !== undefined && v !== null && String(v) !== '';
+  }
+
+  /** Text parameter; absent reads as '' unless `required`. */
+  str(name: string, opts: { required?: boolean; max?: number } = {}): string {
+    const v = first(this.raw[name]);
+    if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') throw new ParamError(name);
+    const s = v === undefined || v === null ? '' : String(v);
+    if (opts.required && s === '') throw new ParamError(name);
+    if (s.length > (opts.max ?? 2000)) throw new ParamError(name);
+    return s;
+  }
+
+  /** Whole number parameter; absent or empty gives `def` (0 unless given); garbage is refused. */
+  int(name: string, opts: { required?: boolean; def?: number; min?: number; max?: number } = {}): number {
+    const s = this.str(name, { required: opts.required, max: 20 }).trim();
+    if (s === '') return opts.def ?? 0;
+    if (!/^-?\d+$/.test(s)) throw new ParamError(name);
+    const n = Number(s);
+    if (!Number.isSafeInteger(n)) throw new ParamError(name);
+    if (opts.min !== undefined && n < opts.min) throw new ParamError(name);
+    if (opts.max !== undefined && n > opts.max) throw new ParamError(name);
+    return n;
+  }
+
+  /** Decimal parameter (prices); absent or empty gives null. */
+  num(name: string): number | null {
+    const s = this.str(name, { max: 30 }).trim();
+    if (s === '') return null;
+    if (!/^-?\d+(\.\d+)?$/.test(s)) throw new ParamError(name);
+    return Number(s);
+  }
+
+  /** One of a fixed set of texts. */
+  oneOf<T extends string>(name: string, allowed: readonly T[], def: T): T {
+    const s = this.str(name, { max: 100 });
+    if (s === '') return def;
+    if (!(allowed as readonly string[]).includes(s)) throw new ParamError(name);
+    return s as T;
+  }
+
+  /** A JSON text parameter. */
+  json<T = unknown>(name: string): T {
+    const s = this.str(name, { required: true, max: 100_000 });
+    try {
+      return JSON.parse(s) as T;
+    } catch {
+      throw new ParamError(name);
+    }
+  }
+
+  /** Comma-separated whole numbers ("1,2,3"). */
+  ids(name: string, opts: { required?: boolean } = {}): number[] {
+    const s = this.str(name, { required: opts.required, max: 5000 }).trim();
+    if (s === '') return [];
+    const parts = s.split(',').map((x) => x.trim()).filter((x) => x !== '');
+    if (!parts.every((x) => /^\d+$/.test(x))) throw new ParamError(name);
+    return parts.map(Number);
+  }
+}

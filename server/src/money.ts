@@ -1,0 +1,22 @@
+/** Money is kept in integer cents and travels as a decimal text with two places. */
+export const yuan = (cents: number): string => {
+  const sign = cents < 0 ? '-' : '';
+  const a = Math.abs(Math.round(cents));
+  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
+};
+
+/** Parses a decimal text ("12.5") into cents, or null. */
+export const cents = (text: string): number | null => {
+  if (!/^\d+(\.\d{1,2})?$/.test(text.trim())) return null;
+  const [i, f = ''] = text.trim().split('.');
+  return Number(i) * 100 + Number(f.padEnd(2, '0'));
+};
+
+export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+
+/** "2026-12-23 13:45:00" in the server's local time. */
+export const dateTime = (seconds: number): string => {
+  const d = new Date(seconds * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+};

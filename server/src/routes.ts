@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import type { ServerConfig } from './config.js';
+import { registerPictures } from './pictures.js';
+
+export interface RouteDeps {
+  db: Database;
+  config: ServerConfig;
+}
+
+/** Routes outside `/apps/<script>`: generated pictures, uploads, payment cashier, dev pages. */
+export function registerExtraRoutes(server: FastifyInstance, deps: RouteDeps): void {
+  registerPictures(server, deps);
+}
