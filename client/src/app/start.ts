@@ -1,4 +1,4 @@
-import { isKnownScreen } from './components';
+import { isKnownScreen, preloadScreen } from './components';
 import { bindHistory, parseAddress } from './history';
 import { screens } from './screens';
 import { startNetworkWatch } from './network-watch';
@@ -13,5 +13,7 @@ export function startApp(): void {
   bindHistory(screens);
   screens.launch('index');
   startNetworkWatch();
+  // must be at hand when the connection is gone
+  void preloadScreen('public/nointnet');
   if (deepLink) screens.open(deepLink.id, deepLink.extras, { createNew: true, animation: 'none' });
 }

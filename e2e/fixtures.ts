@@ -1,0 +1,107 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface Shop {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+
+/** A demo server on a free port with a fresh database; the built client must exist (npm run build). */
+export async function startShop(): Promise<Shop> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout?.on('data', (d) => (out += d));
+  child.stderr?.on('data', (d) => (out += d));
+  const url = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error(`demo server exited: ${out}`);
+    try {
+      const r = await fetch(`${url}config.json`);
+      if (r.ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    dataDir,
+    stop: async () => {
+      child.kill();
+      await new Promise((r) => child.once('exit', r));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One demo server per worker; tests that change data either tolerate each other or start their own. */
+export const test = base.extend<{ app: AppDriver }, { shop: Shop }>({
+  shop: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const shop = await startShop();
+      await use(shop);
+      await shop.stop();
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ page, shop }, use) => {
+    await use(new AppDriver(page, shop));
+  },
+});
+
+export { expect };
+
+/** Small steps the browser tests share. */
+export class AppDriver {
+  constructor(
+    readonly page: Page,
+    readonly shop: Shop,
+  ) {}
+
+  /** Opens the app (optionally at a screen address such as `goods/goods_detail?goods_id=1`). */
+  async open(address = ''): Promise<void> {
+    await this.page.goto(`${this.shop.url}${address ? `#/${address}` : ''}`);
+    await expect(this.page.locator('.qv-tabbar')).toBeVisible();
+  }
+
+  screen(id: string) {
+    return this.page.locator(`[data-screen="${id}"]`).last();
+  }
+
+  toast() {
+    return this.page.locator('.van-toast:visible').last();
+  }
+
+  /** Signs in through the login screen as a demo account. */
+  async signIn(phone = '13800000001', password = 'test123'): Promise<void> {
+    await this.page.evaluate(() => {
+      window.location.hash = '#/public/login';
+    });
+    const login = this.screen('public/login');
+    await login.locator('input[name=mobile_phone]').fill(phone);
+    await login.locator('input[name=password]').fill(password);
+    await login.getByRole('button', { name: '登录' }).click();
+    await expect(login).toHaveCount(0);
+  }
+}
