@@ -39,8 +39,19 @@ CREATE TABLE IF NOT EXISTS suppliers (
   latitude REAL NOT NULL DEFAULT 0,
   longitude REAL NOT NULL DEFAULT 0,
   commission INTEGER NOT NULL DEFAULT 0,       -- cents
+  shop_img TEXT NOT NULL DEFAULT '',
+  jingying TEXT NOT NULL DEFAULT '',           -- business hours text
+  shop_desc TEXT NOT NULL DEFAULT '',
   add_time INTEGER NOT NULL DEFAULT 0
 );
+
+-- Districts of the cities where shops trade (the area filter of lists).
+CREATE TABLE IF NOT EXISTS areas (
+  area_id INTEGER PRIMARY KEY,
+  city TEXT NOT NULL,
+  area_name TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS areas_city ON areas (city);
 
 CREATE TABLE IF NOT EXISTS categories (
   cat_id INTEGER PRIMARY KEY,

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { seedAccounts } from './accounts.js';
+import { seedCatalogue } from './catalogue.js';
 
 /**
  * Fills a fresh database. Deterministic for a given `now`: times that must lie in the future
@@ -7,4 +8,5 @@ import { seedAccounts } from './accounts.js';
  */
 export function seedAll(db: Database, now: Date): void {
   seedAccounts(db, now);
+  seedCatalogue(db, now);
 }
