@@ -10,7 +10,8 @@ export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 400 },
+  // CLIENT_DIR lets several checkouts or helpers build side by side without clobbering each other.
+  build: { outDir: process.env.CLIENT_DIR ?? 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 400 },
   server: {
     proxy: {
       '/apps': 'http://127.0.0.1:8080',

@@ -10,7 +10,7 @@ import { openDatabase } from './db/index.js';
 import { sessionUser } from './auth/session.js';
 import { defaultRefuse, normalizeAction, Refusal, type ActionContext, type ActionDef } from './http/action.js';
 import { Params, ParamError } from './http/params.js';
-import { modules } from './modules/index.js';
+import { modules } from './modules.js';
 import { registerExtraRoutes } from './routes.js';
 
 export interface App {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { modules } from '../src/modules/index.js';
+import { modules } from '../src/modules.js';
 import { testShop, type TestShop } from './helpers.js';
 
 let shop: TestShop;

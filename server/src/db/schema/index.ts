@@ -1,4 +1,7 @@
 // Every area's tables, created in this order on each start (all statements are IF NOT EXISTS).
 import core from './core.js';
+import catalogue from './catalogue.js';
+import goods from './goods.js';
+import orders from './orders.js';
 
-export const schemas: string[] = [core];
+export const schemas: string[] = [core, catalogue, goods, orders];

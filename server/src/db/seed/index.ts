@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { seedAccounts } from './accounts.js';
 import { seedCatalogue } from './catalogue.js';
+import { seedHome } from './home.js';
+import { seedGoodsDetails } from './goods.js';
+import { seedOrders } from './orders.js';
 
 /**
  * Fills a fresh database. Deterministic for a given `now`: times that must lie in the future
@@ -9,4 +12,7 @@ import { seedCatalogue } from './catalogue.js';
 export function seedAll(db: Database, now: Date): void {
   seedAccounts(db, now);
   seedCatalogue(db, now);
+  seedHome(db, now);
+  seedGoodsDetails(db, now);
+  seedOrders(db, now);
 }

@@ -1,0 +1,2 @@
+// flow.php: cart actions first, then checkout and payment handles.
+export {};

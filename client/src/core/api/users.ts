@@ -1,0 +1,2 @@
+// users.php: the user record and its satellites, then addresses.
+export {};

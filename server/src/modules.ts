@@ -1,0 +1,21 @@
+import type { ModuleDef } from './http/action.js';
+import diqu from './modules/diqu.js';
+import flow from './modules/flow.js';
+import goods from './modules/goods.js';
+import index from './modules/index.js';
+import list from './modules/list.js';
+import login from './modules/login.js';
+import order from './modules/order.js';
+import users from './modules/users.js';
+
+/** Server scripts below `/apps/`, by their path. Each module file answers one script. */
+export const modules: Record<string, ModuleDef> = {
+  'diqu.php': diqu,
+  'flow.php': flow,
+  'goods.php': goods,
+  'index.php': index,
+  'list.php': list,
+  'login.php': login,
+  'order.php': order,
+  'users.php': users,
+};
