@@ -1,7 +1,11 @@
 import { afterEach, beforeEach } from 'vitest';
+import { enableAutoUnmount } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
 import { FakePlatform } from '@/platform/fake';
 import { applyConfig } from '@/core/config';
+
+// mounted screens would otherwise keep rendering the shared screen stack of later tests
+enableAutoUnmount(afterEach);
 
 /** The fake host of the running test. */
 export let host: FakePlatform;

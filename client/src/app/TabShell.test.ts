@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount } from '@vue/test-utils';
+import ScreenHost from './ScreenHost.vue';
+import { isKnownScreen } from './components';
+import { screens } from './screens';
+import { startNetworkWatch } from './network-watch';
+import { host } from '../../test/setup';
+import { ready } from '../../test/mount';
+import { session } from '@/core/session';
+import NavLink from '@/ui/NavLink.vue';
+import { SCREEN_KEY } from './context';
+
+async function startShell() {
+  screens.reset();
+  screens.known = isKnownScreen;
+  screens.history = null;
+  const shell = screens.launch('index');
+  const wrapper = mount(ScreenHost, { attachTo: document.body });
+  await ready();
+  const tab = (label: string) => wrapper.findAll('.van-tabbar-item').find((t) => t.text() === label)!;
+  return { shell, wrapper, tab };
+}
+
+describe('tab shell', () => {
+  it('starts with is_set 0 and exactly four tab screens, the first shown', async () => {
+    session.set('is_set', 1);
+    const { shell } = await startShell();
+    expect(session.get('is_set')).toBe('0');
+    expect(shell.children.map((c) => [c.id, c.view.visible])).toEqual([
+      ['public/home', true],
+      ['public/cate', false],
+      ['public/store', false],
+      ['user/my', false],
+    ]);
+  });
+
+  it('fades a tab in on its first show only, and restyles the status bar even for the active tab', async () => {
+    const { shell, tab } = await startShell();
+    const cate = shell.children[1];
+    await tab('分类').trigger('click');
+    expect(cate.view.anim).toMatchObject({ name: 'fade-in', duration: 300 });
+    await tab('首页').trigger('click');
+    await tab('分类').trigger('click');
+    expect(cate.view.anim.name).toBe('none');
+    await tab('我的').trigger('click');
+    const seq = shell.children[3].view.anim.seq;
+    await tab('我的').trigger('click');
+    expect(host.statusStyles.slice(-2)).toEqual(['light', 'light']);
+    expect(shell.children[3].view.anim.seq).toBe(seq);
+    expect(shell.children.map((c) => c.view.visible)).toEqual([false, false, false, true]);
+  });
+
+  it('shows no fade on iOS', async () => {
+    host.app.os = 'ios';
+    const { shell, tab } = await startShell();
+    await tab('门店').trigger('click');
+    expect(shell.children[2].view.anim.name).toBe('none');
+  });
+});
+
+describe('network watch', () => {
+  it('toasts each change and keeps one no-network screen', async () => {
+    await startShell();
+    const stop = startNetworkWatch();
+    host.setNetwork('none');
+    host.setNetwork('cell4g');
+    host.setNetwork('none');
+    host.setNetwork('wifi');
+    stop();
+    expect(host.toasts).toEqual(['当前没有网络，请检测网络设置。', '已切换到3G/4G', '当前没有网络，请检测网络设置。', '已连接WiFi']);
+    expect(screens.registry.filter((s) => s.id === 'public/nointnet')).toHaveLength(1);
+  });
+});
+
+describe('navigation controls', () => {
+  it('nested gated controls open the login once when signed out, the target when signed in', async () => {
+    screens.reset();
+    screens.known = () => true;
+    const root = screens.launch('index');
+    const Nested = defineComponent({
+      setup: () => () => h(NavLink, { to: 'user/my_collect', gated: true }, () => h(NavLink, { to: 'public/car', gated: true, class: 'inner' }, () => 'x')),
+    });
+    const w = mount(Nested, { global: { provide: { [SCREEN_KEY as symbol]: root } } });
+    await w.find('.inner').trigger('click');
+    expect(screens.registry.map((s) => s.id)).toEqual(['index', 'public/login']);
+    session.set('userId', '1');
+    await w.find('.inner').trigger('click');
+    expect(screens.registry.map((s) => s.id)).toEqual(['index', 'public/login', 'public/car']);
+  });
+});
