@@ -1,4 +1,4 @@
-import { inject, onUnmounted, type InjectionKey } from 'vue';
+import { inject, type InjectionKey } from 'vue';
 import { api, type ApiFailure, type ApiReply, type ApiRequest, type FailureKind } from '@/core/api/client';
 import { screens, type ChildArea, type CloseAnimation, type OpenOptions, type ScreenExtras, type ScreenId, type ScreenInstance } from './screens';
 
@@ -10,10 +10,8 @@ export type { ApiFailure };
 export function useScreen() {
   const inst = inject(SCREEN_KEY);
   if (!inst) throw new Error('useScreen outside a screen');
-  // handlers registered by this mount are dropped when it unmounts (reload, close)
-  onUnmounted(() => {
-    if (!inst.closed) inst.resetHandlers();
-  });
+  // the manager drops what a mount registered when it reloads or closes the screen, so widgets inside a
+  // screen may call useScreen() too
   return {
     instance: inst,
     extras: inst.extras,
