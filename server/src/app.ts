@@ -8,7 +8,7 @@ import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { sessionUser } from './auth/session.js';
-import { defaultRefuse, normalizeAction, Refusal, type ActionContext, type ActionDef } from './http/action.js';
+import { defaultRefuse, normalizeAction, Refusal, TextBody, type ActionContext, type ActionDef } from './http/action.js';
 import { Params, ParamError } from './http/params.js';
 import { modules } from './modules.js';
 import { registerExtraRoutes } from './routes.js';
@@ -86,6 +86,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
 
   server.all('/apps/*', async (req, res) => {
     const out = await handle(req, res, (req.params as { '*': string })['*']);
+    if (out.body instanceof TextBody) return res.status(out.status).type('text/plain; charset=utf-8').send(out.body.text);
     res.status(out.status).type('application/json; charset=utf-8').send(JSON.stringify(out.body));
   });
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps } from './routes.js';
 
 // Pictures are drawn here rather than shipped or downloaded: a tinted card with a glyph and a label.
@@ -28,8 +28,9 @@ export function pictureSvg(kind: string, key: string, w = 400, h = 400, label = 
 }
 
 export function registerPictures(server: FastifyInstance, _deps: RouteDeps): void {
-  // /images/<kind>/<key>.svg, optionally ?w=&h=&t=label
-  server.get('/images/:kind/:file', async (req, res) => {
+  // /images/<kind>/<key>.svg, optionally ?w=&h=&t=label; also below the API root, where avatars and
+  // review pictures are addressed
+  const draw = async (req: FastifyRequest, res: FastifyReply) => {
     const { kind, file } = req.params as { kind: string; file: string };
     const m = /^([\w-]{1,60})\.svg$/.exec(file);
     if (!/^[a-z]{1,20}$/.test(kind) || !m) return res.status(404).send({ code: 0, msg: '图片不存在' });
@@ -38,5 +39,7 @@ export function registerPictures(server: FastifyInstance, _deps: RouteDeps): voi
     const h = Math.min(1200, Math.max(20, Number(q.h) || 400));
     res.header('cache-control', 'public, max-age=86400').type('image/svg+xml');
     return pictureSvg(kind, m[1], w, h, typeof q.t === 'string' ? q.t.slice(0, 20) : '');
-  });
+  };
+  server.get('/images/:kind/:file', draw);
+  server.get('/apps/images/:kind/:file', draw);
 }

@@ -6,7 +6,12 @@ import { Params } from './params.js';
 /** Where an action expects its `act`: in the query string, in the body, or either. */
 export type ActPlacement = 'query' | 'body' | 'any';
 
-export type Reply = Record<string, unknown> | unknown[];
+export type Reply = Record<string, unknown> | unknown[] | TextBody;
+
+/** A reply whose body is plain text rather than JSON (a few actions answer so). */
+export class TextBody {
+  constructor(readonly text: string) {}
+}
 
 export interface ActionContext {
   p: Params;

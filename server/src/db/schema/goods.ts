@@ -1,5 +1,15 @@
-// Specifications with per-combination price and stock, and the server-side cart.
+// Specifications with per-combination price and stock, the server-side cart, comments, favourites and
+// the user's messages.
 export default /* sql */ `
+-- Carousel pictures of a goods item, in display order.
+CREATE TABLE IF NOT EXISTS goods_gallery (
+  img_id INTEGER PRIMARY KEY,
+  goods_id INTEGER NOT NULL,
+  thumb_url TEXT NOT NULL,                      -- path below the site root
+  sort_order INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS gallery_goods ON goods_gallery (goods_id, sort_order);
+
 CREATE TABLE IF NOT EXISTS goods_spec_groups (
   group_id INTEGER PRIMARY KEY,
   goods_id INTEGER NOT NULL,
@@ -40,4 +50,59 @@ CREATE TABLE IF NOT EXISTS cart (
   add_time INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS cart_user ON cart (user_id, is_buy_now, rec_id);
+
+-- Comments on goods (written by reviews after receipt; seeded for the demo).
+CREATE TABLE IF NOT EXISTS goods_comments (
+  comment_id INTEGER PRIMARY KEY,
+  goods_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL DEFAULT 0,
+  rec_id INTEGER NOT NULL DEFAULT 0,            -- order line reviewed, 0 when not from an order
+  user_name TEXT NOT NULL DEFAULT '',           -- name shown, kept as written
+  headimg TEXT NOT NULL DEFAULT '',
+  comment_rank INTEGER NOT NULL DEFAULT 5,
+  content TEXT NOT NULL,
+  hide_username INTEGER NOT NULL DEFAULT 0,
+  has_img INTEGER NOT NULL DEFAULT 0,           -- copy of "has pictures" for the picture filter
+  status INTEGER NOT NULL DEFAULT 1,            -- 1 shown
+  add_time INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS comments_goods ON goods_comments (goods_id, status, has_img, add_time);
+
+CREATE TABLE IF NOT EXISTS goods_comment_imgs (
+  img_id INTEGER PRIMARY KEY,
+  comment_id INTEGER NOT NULL REFERENCES goods_comments(comment_id) ON DELETE CASCADE,
+  url TEXT NOT NULL,                            -- path below the API root
+  sort_order INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS comment_imgs_comment ON goods_comment_imgs (comment_id, sort_order);
+
+CREATE TABLE IF NOT EXISTS goods_comment_replies (
+  reply_id INTEGER PRIMARY KEY,
+  comment_id INTEGER NOT NULL REFERENCES goods_comments(comment_id) ON DELETE CASCADE,
+  content TEXT NOT NULL,
+  add_time INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS comment_replies_comment ON goods_comment_replies (comment_id, reply_id);
+
+-- A user's favourite goods.
+CREATE TABLE IF NOT EXISTS collect_goods (
+  rec_id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  goods_id INTEGER NOT NULL,
+  add_time INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (user_id, goods_id)
+);
+CREATE INDEX IF NOT EXISTS collect_user ON collect_goods (user_id, rec_id);
+
+-- Notices the shop sends to a user; the unread ones make the badges.
+CREATE TABLE IF NOT EXISTS user_messages (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  type INTEGER NOT NULL DEFAULT 1,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  add_time INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS messages_user ON user_messages (user_id, is_read, id);
 `;

@@ -1,3 +1,75 @@
 import type { ModuleDef } from '../../http/action.js';
+import { TextBody } from '../../http/action.js';
+import { yuan } from '../../money.js';
 
-export default {} satisfies ModuleDef;
+// users.php: the user record, the unread-message count and the service phone number.
+
+const SEX_TEXT: Record<number, string> = { [-1]: '保密', 1: '男', 2: '女' };
+
+interface UserRow {
+  user_id: number;
+  mobile_phone: string;
+  nickname: string;
+  headimg: string;
+  sex: number;
+  user_money: number;
+  supplier_id: number;
+}
+
+/** A region id of the user; 0 while none is recorded. */
+function regionOf(row: Record<string, unknown>, key: 'province' | 'city' | 'district'): number {
+  const n = Number(row[key] ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export default {
+  // the user centre and the profile send act in the body; the funds screen sends it in the address
+  get_userinfo: {
+    act: 'any',
+    handler: ({ db, userId, refuse }) => {
+      const uid = userId();
+      const row = db.prepare('SELECT * FROM users WHERE user_id = ?').get(uid) as (UserRow & Record<string, unknown>) | undefined;
+      if (!row) return refuse('用户不存在');
+      const sex = row.sex === 1 || row.sex === 2 ? row.sex : -1;
+      return {
+        code: 1,
+        msg: '',
+        supplier_id: row.supplier_id,
+        data: {
+          user_id: row.user_id,
+          headimg: row.headimg,
+          alias: row.nickname || '未设置',
+          mobile_phone: row.mobile_phone || '',
+          uuid: String(10_000_000 + row.user_id),
+          sex,
+          sex1: SEX_TEXT[sex],
+          province: regionOf(row, 'province'),
+          city: regionOf(row, 'city'),
+          district: regionOf(row, 'district'),
+          province_name: String(row.province_name ?? ''),
+          city_name: String(row.city_name ?? ''),
+          district_name: String(row.district_name ?? ''),
+          user_money: yuan(row.user_money),
+        },
+      };
+    },
+  },
+
+  get_xiaoxinum: {
+    act: 'body',
+    handler: ({ db, userId }) => {
+      const uid = userId();
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_messages WHERE user_id = ? AND is_read = 0').get(uid) as { n: number };
+      return { code: 1, msg: '', data: n };
+    },
+  },
+
+  // answered as plain text: the client shows the body unchanged
+  get_kefuphone: {
+    act: 'query',
+    handler: ({ db }) => {
+      const row = db.prepare("SELECT value FROM meta WHERE key = 'kefu_phone'").get() as { value: string } | undefined;
+      return new TextBody(row?.value ?? '');
+    },
+  },
+} satisfies ModuleDef;
