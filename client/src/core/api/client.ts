@@ -111,6 +111,11 @@ export class ApiClient {
     );
   }
 
+  /** The reply body as text, not decoded (the few actions that answer plain text). */
+  requestText(req: ApiRequest): Promise<string> {
+    return this.transport(buildRequest(req), req.timeout);
+  }
+
   /** Promise form; rejects with an ApiFailure. */
   async request(req: ApiRequest): Promise<ApiReply> {
     const text = await this.transport(buildRequest(req), req.timeout);

@@ -1,2 +1,43 @@
 // flow.php: cart actions first, then checkout and payment handles.
-export {};
+import { forms, type ApiRequest } from './client';
+
+/** GET with a pre-joined parameter text, `act` in the address. */
+const flowGet = (action: string, raw: string): ApiRequest => ({ ...forms.raw('flow.php', action, raw), method: 'GET' });
+
+// ---- cart ----
+
+/** One goods choice as `add_tocart` carries it; the JSON member order is part of the protocol. */
+export interface CartGoods {
+  spec: string[];
+  /** the goods id exactly as the screen got it */
+  goods_id: string | number;
+  number: number;
+}
+
+/** The `goods` JSON text: members `spec`, `goods_id`, `number`, then `one_step_buy` for buy-now; no blanks. */
+export const cartGoodsJson = (g: CartGoods, buyNow = false): string =>
+  JSON.stringify(buyNow ? { spec: g.spec, goods_id: g.goods_id, number: String(g.number), one_step_buy: 1 } : { spec: g.spec, goods_id: g.goods_id, number: String(g.number) });
+
+export interface CartLine {
+  rec_id: string | number;
+  goods_id: string | number;
+  goods_thumb: string;
+  goods_name: string;
+  goods_attr: string;
+  goods_price: string;
+  goods_number: number | string;
+}
+
+export interface CartShop {
+  supplier_logo: string;
+  supplier_name: string;
+  goods_list: CartLine[];
+}
+
+export const cart = {
+  /** Add to cart; with `buyNow` the reply's `sel_goods` goes to checkout. */
+  add_tocart: (user_id: string, goods: CartGoods, buyNow = false) => flowGet('add_tocart', `user_id=${user_id}&goods=${cartGoodsJson(goods, buyNow)}`),
+  cart_goodslist: (user_id: string) => flowGet('cart_goodslist', `user_id=${user_id}`),
+  update_cart: (user_id: string, rec_id: string | number, number: number) => flowGet('update_cart', `user_id=${user_id}&rec_id=${rec_id}&number=${number}&goods_id=0&sel_goods=0`),
+  delete_cartgood: (user_id: string, rec_id: string | number) => flowGet('delete_cartgood', `user_id=${user_id}&rec_id=${rec_id}`),
+};

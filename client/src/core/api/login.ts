@@ -7,4 +7,6 @@ export const login = {
       ['password', password],
       ['mobile_phone', mobile_phone],
     ]),
+  /** The about page: an HTML fragment in `content`. */
+  about: () => forms.post('login.php', 'about'),
 };
