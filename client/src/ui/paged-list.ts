@@ -1,0 +1,140 @@
+import { reactive, shallowRef, type ShallowRef } from 'vue';
+import { code_is, replyText, type ApiReply, type FailureKind } from '@/core/api/client';
+
+/**
+ * When a list has reached its end:
+ * - `all`: the reply's `all` (total count) no longer exceeds the rows shown;
+ * - `count`: the reply's `count` (rows in this page) is below `num` (the page size).
+ */
+export type EndRule = 'all' | 'count';
+
+export interface PagedListOptions<T> {
+  /** Sends the request for the page at offset `start` (the number of rows shown). */
+  fetch: (start: number) => Promise<ApiReply>;
+  /** @default 'all' */
+  end?: EndRule;
+  /** The rows of a reply. @default the reply's `data` when it is a list */
+  rows?: (reply: ApiReply) => T[];
+  /** Runs for every reply of the current list before paging (removing an overlay, say). */
+  onReply?: (reply: ApiReply) => void;
+  /** Transport failures; the rows already shown stay. @default nothing is shown */
+  onFailure?: (kind: FailureKind) => void;
+  /** Pull-down replaces the default (start over and load the first page); the indicator ends at once. */
+  onRefresh?: () => void;
+}
+
+export interface PagedList<T> {
+  rows: ShallowRef<T[]>;
+  /** Reactive paging state, bound by `PagedList.vue`. */
+  state: {
+    /** Another page may be loaded. */
+    more: boolean;
+    /** The load-more indicator ("正在加载..."). */
+    loading: boolean;
+    /** Load-more is off ("没有更多数据了"). */
+    finished: boolean;
+    /** The pull-down indicator. */
+    refreshing: boolean;
+    /** A failed page stops the automatic load-more until the user scrolls again. */
+    error: boolean;
+    /** The end line under the list: the server's `msg`, '' when hidden. */
+    endLine: string;
+  };
+  /** Rows shown, the next `start`. */
+  readonly start: number;
+  /** Loads the page at `start`. */
+  load(): void;
+  /** Pull-up: loads when `more`, else only ends the indicator. */
+  pullUp(): void;
+  /** Pull-down: see `onRefresh`. */
+  pullDown(): void;
+  /** Empties the list, hides the end line and allows paging again; replies in flight are dropped. */
+  reset(): void;
+  /** `reset` and load the first page. */
+  reload(): void;
+}
+
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
+
+/**
+ * One paged list: offset paging by `start`, pull-down refresh, pull-up load-more, the end line.
+ *
+ *   const list = usePagedList<Row>({ fetch: (start) => screen.request(api.page(start)) });
+ *   list.load();   // first page
+ *   <PagedList :list="list" :row-height="112" item-key="goods_id" v-slot="{ item }">…</PagedList>
+ */
+export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions<T>): PagedList<T> {
+  const rows = shallowRef<T[]>([]);
+  const state = reactive({ more: true, loading: false, finished: false, refreshing: false, error: false, endLine: '' });
+  const rowsOf = opts.rows ?? ((r: ApiReply) => listOf(r.data) as T[]);
+  // Bumped by reset: a page requested for an earlier list must not land in this one.
+  let generation = 0;
+
+  const stop = (msg: string) => {
+    state.endLine = msg;
+    state.more = false;
+    state.finished = true;
+  };
+
+  const accept = (reply: ApiReply) => {
+    opts.onReply?.(reply);
+    state.loading = false;
+    if (!code_is(reply, 1)) return stop(replyText(reply));
+    const page = rowsOf(reply);
+    rows.value = page.length ? rows.value.concat(page) : rows.value;
+    const ended =
+      opts.end === 'count'
+        ? !(num(reply.count) >= num(reply.num))
+        : // a server whose `all` overstates the rows would otherwise be asked forever
+          !(num(reply.all) > rows.value.length) || page.length === 0;
+    if (ended) stop(replyText(reply));
+    else {
+      state.endLine = '';
+      state.more = true;
+    }
+  };
+
+  const list: PagedList<T> = {
+    rows,
+    state,
+    get start() {
+      return rows.value.length;
+    },
+    load() {
+      const gen = generation;
+      state.loading = true;
+      state.error = false;
+      opts.fetch(rows.value.length).then(
+        (reply) => {
+          if (gen === generation) accept(reply);
+        },
+        (kind: unknown) => {
+          if (gen !== generation) return;
+          state.loading = false;
+          state.error = true;
+          opts.onFailure?.(typeof kind === 'string' ? (kind as FailureKind) : 'transport');
+        },
+      );
+    },
+    pullUp() {
+      if (state.more) list.load();
+      else state.loading = false;
+    },
+    pullDown() {
+      if (opts.onRefresh) opts.onRefresh();
+      else list.reload();
+      state.refreshing = false;
+    },
+    reset() {
+      generation++;
+      rows.value = [];
+      Object.assign(state, { more: true, loading: false, finished: false, error: false, endLine: '' });
+    },
+    reload() {
+      list.reset();
+      list.load();
+    },
+  };
+  return list;
+}
