@@ -1,4 +1,11 @@
-import type { ActionSheetOptions, ConfirmOptions, ConnectionType, ListPickerOptions, PickerColumnOption, Platform, StatusBarStyle } from './types';
+import type { ActionSheetOptions, ConfirmOptions, ConnectionType, GeoFix, GeoOptions, ListPickerOptions, PickerColumnOption, Platform, StatusBarStyle } from './types';
+
+/** A position request the test answers with a fix, or fails. */
+export interface FakeGeoRequest {
+  opts: GeoOptions;
+  answer(fix: GeoFix): void;
+  fail(): void;
+}
 
 export interface FakeDialog {
   kind: 'confirm' | 'alert' | 'action' | 'picker';
@@ -18,6 +25,8 @@ export class FakePlatform implements Platform {
   previews: Array<{ urls: string[]; start: number }> = [];
   quitCount = 0;
   statusStyles: StatusBarStyle[] = [];
+  /** Position requests in order; unanswered ones stay pending. */
+  geoRequests: FakeGeoRequest[] = [];
   private data = new Map<string, string>();
   private netType: ConnectionType = 'wifi';
   private netListeners = new Set<(t: ConnectionType) => void>();
@@ -64,6 +73,13 @@ export class FakePlatform implements Platform {
     quit: () => void this.quitCount++,
     dial: (tel: string) => void this.dialed.push(tel),
     openUrl: (url: string) => void this.opened.push(url),
+  };
+
+  geo = {
+    current: (opts: GeoOptions = {}) =>
+      new Promise<GeoFix>((resolve, reject) => {
+        this.geoRequests.push({ opts, answer: resolve, fail: () => reject(new Error('no position')) });
+      }),
   };
 
   /** Switches the connection and tells the listeners, as a host does. */

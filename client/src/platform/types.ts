@@ -80,10 +80,36 @@ export interface AppHost {
   openUrl(url: string): void;
 }
 
+/** Coordinate systems a position can be reported in; `bd09ll` is the Baidu provider's. */
+export type CoordsType = 'wgs84' | 'gcj02' | 'bd09ll';
+
+export interface GeoOptions {
+  provider?: 'baidu';
+  coordsType?: CoordsType;
+  /** Milliseconds; the host's default when absent. */
+  timeout?: number;
+}
+
+/** A position fix with the city of its address ("上海市"). */
+export interface GeoFix {
+  latitude: number;
+  longitude: number;
+  city: string;
+}
+
+export interface Positioning {
+  /**
+   * The current position. With positioning switched off the host reports latitude and longitude
+   * both 5e-324 (the no-fix marker); it rejects when no position could be had.
+   */
+  current(opts?: GeoOptions): Promise<GeoFix>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   network: NetworkStatus;
   statusBar: StatusBar;
   feedback: Feedback;
   app: AppHost;
+  geo: Positioning;
 }
