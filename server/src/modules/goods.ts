@@ -71,7 +71,7 @@ export function combination(db: Database, g: GoodsRow, ids: number[], now = nowS
   const key = ids.join(',');
   const row = db.prepare('SELECT price, stock FROM goods_spec_prices WHERE goods_id = ? AND attr_key = ?').get(g.goods_id, key) as { price: number; stock: number } | undefined;
   if (!row) return null;
-  const price = promo ? Math.max(1, Math.round((row.price * g.promote_price) / g.shop_price)) : row.price;
+  const price = promo ? Math.max(10, Math.round((row.price * g.promote_price) / g.shop_price / 10) * 10) : row.price;
   return { attr_key: key, goods_attr: labels.join(' '), price, stock: row.stock };
 }
 
