@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { formatCents, toCents, totalCents } from './money';
+
+describe('cart money', () => {
+  it.each([
+    [[['10.50', 2], ['3.33', 3]], '30.99'],
+    [[['0.10', 3], ['0.20', 1]], '0.50'],
+    [[['19.99', 100]], '1999.00'],
+    [[], '0.00'],
+  ] as Array<[Array<[string, number]>, string]>)('sums %j exactly to %s', (lines, want) => {
+    expect(formatCents(totalCents(lines.map(([price, quantity]) => ({ price, quantity }))))).toBe(want);
+  });
+
+  it.each([
+    ['12', 1200],
+    ['12.5', 1250],
+    ['0.07', 7],
+    ['abc', 0],
+    ['', 0],
+  ])('reads %j as %i cents', (text, cents) => {
+    expect(toCents(text)).toBe(cents);
+  });
+});

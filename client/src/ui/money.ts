@@ -1,0 +1,18 @@
+// Money shown from the server's decimal texts, added up exactly in integer cents.
+
+/** "10.5" or "10.50" → 1050; anything that is not a plain decimal amount counts as 0. */
+export function toCents(text: string | number): number {
+  const m = /^\s*(\d+)(?:\.(\d{1,2})\d*)?\s*$/.exec(String(text));
+  if (!m) return 0;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+/** 3099 → "30.99". */
+export const formatCents = (cents: number): string => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+
+/** Sum of price × quantity over the lines, in cents. */
+export const totalCents = (lines: Iterable<{ price: string | number; quantity: number }>): number => {
+  let sum = 0;
+  for (const l of lines) sum += toCents(l.price) * Math.trunc(l.quantity);
+  return sum;
+};
