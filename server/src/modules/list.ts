@@ -1,3 +1,132 @@
-import type { ModuleDef } from '../http/action.js';
+import type { Database, Statement } from 'better-sqlite3';
+import type { ActionContext, ModuleDef } from '../http/action.js';
+import { cents, yuan } from '../money.js';
 
-export default {} satisfies ModuleDef;
+// The filters make a few dozen distinct statements; each is prepared once per database.
+const prepared = new WeakMap<Database, Map<string, Statement>>();
+export function cachedStatement(db: Database, sql: string): Statement {
+  let m = prepared.get(db);
+  if (!m) prepared.set(db, (m = new Map()));
+  let st = m.get(sql);
+  if (!st) m.set(sql, (st = db.prepare(sql)));
+  return st;
+}
+
+export const PAGE_SIZE = 10;
+
+// Whitelisted orders; the client's text picks one, it never reaches the SQL itself.
+const ORDERS = {
+  '': 'g.sort_order DESC, g.goods_id ASC',
+  'number asc': 'g.sales ASC, g.goods_id ASC',
+  'number desc': 'g.sales DESC, g.goods_id ASC',
+  'salenum asc': 'g.sales ASC, g.goods_id ASC',
+  'salenum desc': 'g.sales DESC, g.goods_id ASC',
+  'shop_price asc': 'g.shop_price ASC, g.goods_id ASC',
+  'shop_price desc': 'g.shop_price DESC, g.goods_id ASC',
+} as const;
+const SORTS = Object.keys(ORDERS) as Array<keyof typeof ORDERS>;
+
+/** `LIKE` pattern matching the text anywhere, with its own wildcards taken literally. */
+export const likeAnywhere = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+interface ProductRow {
+  goods_id: number;
+  goods_thumb: string;
+  goods_name: string;
+  shop_price: number;
+  area: string;
+  is_gold: number;
+  sales: number;
+  collect_count: number;
+  comment_count: number;
+}
+
+function priceBound(ctx: ActionContext, name: string): number | null {
+  const s = ctx.p.str(name, { max: 20 }).trim();
+  if (s === '') return null;
+  const c = cents(s);
+  if (c === null) return ctx.refuse('参数错误');
+  return c;
+}
+
+/** The goods list of the catalogue, the search and a merchant's shop: filters become bound SQL terms. */
+function productList(ctx: ActionContext) {
+  const { p, db } = ctx;
+  const keywords = p.str('keywords', { max: 60 }).trim();
+  const category = p.int('category', { min: 0 });
+  const brand = p.int('brand', { min: 0 });
+  const minPrice = priceBound(ctx, 'min_price');
+  const maxPrice = priceBound(ctx, 'max_price');
+  const sort = p.oneOf('sort', SORTS, '');
+  const start = p.int('start', { min: 0, max: 1_000_000 });
+  const status = p.int('status', { min: 0, max: 1 });
+  const city = p.str('city', { max: 30 }).trim();
+  const areaId = p.int('areaid', { min: 0 });
+  const supplierId = p.int('supplier_id', { min: 0 });
+
+  const where = ['g.is_on_sale = 1'];
+  const args: Array<string | number> = [];
+  if (category) {
+    // a top-level category lists its children's goods too
+    where.push('g.cat_id IN (SELECT cat_id FROM categories WHERE cat_id = ? OR parent_id = ?)');
+    args.push(category, category);
+  }
+  if (brand) {
+    where.push('g.brand_id = ?');
+    args.push(brand);
+  }
+  if (keywords) {
+    where.push("g.goods_name LIKE ? ESCAPE '\\'");
+    args.push(likeAnywhere(keywords));
+  }
+  if (minPrice !== null) {
+    where.push('g.shop_price >= ?');
+    args.push(minPrice);
+  }
+  if (maxPrice !== null) {
+    where.push('g.shop_price <= ?');
+    args.push(maxPrice);
+  }
+  if (status === 1) where.push('g.is_gold = 1');
+  if (city) {
+    // goods sold nationwide (fuel cards) belong to every city
+    where.push("g.city IN (?, '')");
+    args.push(city);
+  }
+  if (areaId) {
+    where.push('g.area_id = ?');
+    args.push(areaId);
+  }
+  if (supplierId) {
+    where.push('g.supplier_id = ?');
+    args.push(supplierId);
+  }
+  const cond = where.join(' AND ');
+  const all = (cachedStatement(db, `SELECT COUNT(*) AS n FROM goods g WHERE ${cond}`).get(...args) as { n: number }).n;
+  if (all === 0) return { code: 0, msg: '暂无相关商品', data: [], all: 0 };
+  const rows = cachedStatement(
+      db,
+      `SELECT g.goods_id, g.goods_thumb, g.goods_name, g.shop_price, g.area, g.is_gold, g.sales, g.collect_count, g.comment_count
+       FROM goods g WHERE ${cond} ORDER BY ${ORDERS[sort]} LIMIT ? OFFSET ?`,
+    ).all(...args, PAGE_SIZE, start) as ProductRow[];
+  return {
+    code: 1,
+    msg: '已经到底了~',
+    all,
+    data: rows.map((r) => ({
+      goods_id: r.goods_id,
+      goods_thumb: r.goods_thumb,
+      goods_name: r.goods_name,
+      shop_price: yuan(r.shop_price),
+      area: r.area,
+      status2: r.is_gold ? '1' : '0',
+      number: r.sales,
+      shoucang: r.collect_count,
+      comment: r.comment_count,
+    })),
+  };
+}
+
+export default {
+  get_productlist: { act: 'any', handler: productList },
+} satisfies ModuleDef;

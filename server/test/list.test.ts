@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testShop, type TestShop } from './helpers.js';
+
+let shop: TestShop;
+beforeAll(async () => {
+  shop = await testShop();
+});
+afterAll(() => shop.close());
+
+type Row = { goods_id: number; goods_name: string; shop_price: string; area: string; status2: string; number: number };
+
+const FIELDS = ['keywords', 'category', 'brand', 'min_price', 'max_price', 'sort', 'start', 'status', 'city', 'areaid'] as const;
+
+/** get_productlist with the goods list's ten parameters, in order. */
+async function productList(over: Partial<Record<(typeof FIELDS)[number], string | number>> = {}) {
+  const base = { keywords: '', category: 0, brand: 0, min_price: '', max_price: '', sort: '', start: 0, status: 0, city: '', areaid: 0, ...over };
+  const r = await shop.post('list.php', FIELDS.map((k) => [k, base[k]]), { actInQuery: 'get_productlist' });
+  return r.body as { code: number; data: Row[]; all: number; msg: string };
+}
+
+const sql = <T>(q: string, ...a: unknown[]) => shop.db.prepare(q).all(...a) as T[];
+
+describe('get_productlist', () => {
+  it('pages by start with the total in all, and ends with a message', async () => {
+    const first = await productList({ category: 1 });
+    const total = (sql<{ n: number }>('SELECT COUNT(*) n FROM goods WHERE is_on_sale = 1 AND cat_id BETWEEN 11 AND 15')[0]).n;
+    expect(first).toMatchObject({ code: 1, all: total, msg: '已经到底了~' });
+    expect(first.data).toHaveLength(10);
+    const ids = new Set<number>();
+    for (let start = 0; start < total; start += 10) for (const r of (await productList({ category: 1, start })).data) ids.add(r.goods_id);
+    expect(ids.size).toBe(total);
+    expect(first.data[0]).toEqual({
+      goods_id: expect.any(Number),
+      goods_thumb: expect.stringMatching(/^images\/goods\//),
+      goods_name: expect.any(String),
+      shop_price: expect.stringMatching(/^\d+\.\d\d$/),
+      area: expect.any(String),
+      status2: expect.stringMatching(/^[01]$/),
+      number: expect.any(Number),
+      shoucang: expect.any(Number),
+      comment: expect.any(Number),
+    });
+  });
+
+  it.each([
+    ['number asc', (a: Row, b: Row) => a.number <= b.number],
+    ['number desc', (a: Row, b: Row) => a.number >= b.number],
+    ['shop_price asc', (a: Row, b: Row) => Number(a.shop_price) <= Number(b.shop_price)],
+    ['shop_price desc', (a: Row, b: Row) => Number(a.shop_price) >= Number(b.shop_price)],
+  ])('sorts by %s across pages', async (sort, ordered) => {
+    const rows = [...(await productList({ sort })).data, ...(await productList({ sort, start: 10 })).data];
+    expect(rows.every((r, i) => i === 0 || ordered(rows[i - 1], r))).toBe(true);
+  });
+
+  it('narrows by brand, keywords, price bounds, gold merchants, city and area together', async () => {
+    const area = sql<{ area_id: number; area_name: string }>("SELECT area_id, area_name FROM areas WHERE city = '上海' ORDER BY area_id")[0];
+    const checks: Array<[Parameters<typeof productList>[0], string]> = [
+      [{ brand: 3 }, 'brand_id = 3'],
+      [{ keywords: '轮胎' }, "goods_name LIKE '%轮胎%'"],
+      [{ min_price: '100', max_price: '500.5' }, 'shop_price BETWEEN 10000 AND 50050'],
+      [{ status: 1 }, 'is_gold = 1'],
+      [{ city: '上海' }, "city IN ('上海', '')"],
+      [{ city: '上海', areaid: area.area_id }, `city IN ('上海', '') AND area_id = ${area.area_id}`],
+      [{ category: 92, city: '上海' }, "cat_id = 92 AND city IN ('上海', '')"],
+    ];
+    for (const [filter, where] of checks) {
+      const want = sql<{ goods_id: number }>(`SELECT goods_id FROM goods WHERE is_on_sale = 1 AND ${where}`).map((r) => r.goods_id);
+      const r = await productList(filter);
+      expect(r.all, JSON.stringify(filter)).toBe(want.length);
+      expect(want.length).toBeGreaterThan(0);
+      expect(r.data.every((g) => want.includes(g.goods_id))).toBe(true);
+    }
+  });
+
+  it('takes wildcards in keywords literally and answers no match with code 0', async () => {
+    expect(await productList({ keywords: '%' })).toEqual({ code: 0, msg: '暂无相关商品', data: [], all: 0 });
+    expect((await productList({ keywords: "'; DROP TABLE goods; --" })).code).toBe(0);
+    expect(sql('SELECT 1 FROM goods LIMIT 1')).toHaveLength(1);
+  });
+
+  it.each([
+    [{ sort: 'goods_id; DROP TABLE goods' }],
+    [{ start: -10 }],
+    [{ min_price: 'abc' }],
+    [{ status: 2 }],
+  ])('refuses %j', async (bad) => {
+    expect(await productList(bad)).toEqual({ code: 0, msg: '参数错误' });
+  });
+
+  it('serves the default order from an index', () => {
+    const plan = sql<{ detail: string }>(
+      'EXPLAIN QUERY PLAN SELECT goods_id FROM goods g WHERE g.is_on_sale = 1 ORDER BY g.sort_order DESC, g.goods_id ASC LIMIT 10 OFFSET 400',
+    );
+    expect(plan.map((p) => p.detail).join(' ')).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
+describe('get_area', () => {
+  it.each([0, 1])('type %i answers a bare list of value and text', async (type) => {
+    const r = await shop.post('index.php', [['type', type]], { actInQuery: 'get_area' });
+    const list = r.body as unknown as Array<{ value: number; text: string }>;
+    expect(Array.isArray(list)).toBe(true);
+    expect(list.length).toBeGreaterThan(5);
+    expect(list[0]).toEqual({ value: expect.any(Number), text: expect.stringMatching(/区$/) });
+  });
+});
