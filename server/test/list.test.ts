@@ -104,3 +104,23 @@ describe('get_area', () => {
     expect(list[0]).toEqual({ value: expect.any(Number), text: expect.stringMatching(/区$/) });
   });
 });
+
+describe('categories and their brands', () => {
+  it('lists the top-level categories, fuel cards included', async () => {
+    const r = await shop.server.inject({ method: 'GET', url: '/apps/list.php?act=get_catall' });
+    const body = r.json() as { code: number; data: Array<{ cat_id: number; cat_name: string }> };
+    expect(body.code).toBe(1);
+    expect(body.data.map((c) => c.cat_name)).toContain('加油卡');
+    expect(body.data.find((c) => c.cat_name === '加油卡')?.cat_id).toBe(92);
+  });
+
+  it('answers the brands of a category with logos, empty where a brand has none, and code 0 without brands', async () => {
+    const tyres = (await shop.post('list.php', [['act', 'get_catbrand'], ['cat_id', 1]])).body as { code: number; data: Array<{ brand_logo2: string }> };
+    expect(tyres.code).toBe(1);
+    expect(tyres.data.length).toBeGreaterThan(3);
+    expect(tyres.data.some((b) => b.brand_logo2 === '')).toBe(true);
+    expect(tyres.data.some((b) => b.brand_logo2.startsWith('images/brand/'))).toBe(true);
+    expect((await shop.post('list.php', [['act', 'get_catbrand'], ['cat_id', 92]])).body).toEqual({ code: 0, msg: '暂无品牌', data: [] });
+    expect((await shop.post('list.php', [['act', 'get_catbrand'], ['cat_id', 'x']])).body).toEqual({ code: 0, msg: '参数错误' });
+  });
+});

@@ -129,4 +129,27 @@ function productList(ctx: ActionContext) {
 
 export default {
   get_productlist: { act: 'any', handler: productList },
+
+  /** The top-level categories of the category tab. */
+  get_catall: {
+    act: 'any',
+    handler: ({ db }) => {
+      const data = cachedStatement(db, 'SELECT cat_id, cat_name FROM categories WHERE parent_id = 0 ORDER BY sort_order, cat_id').all();
+      return data.length ? { code: 1, msg: '', data } : { code: 0, msg: '暂无分类', data: [] };
+    },
+  },
+
+  /** The brands offered in a category (its children included, as the seed links both). */
+  get_catbrand: {
+    act: 'any',
+    handler: ({ p, db }) => {
+      const catId = p.int('cat_id', { required: true, min: 1 });
+      const data = cachedStatement(
+        db,
+        `SELECT b.brand_id, b.brand_name, b.brand_logo AS brand_logo2 FROM category_brands cb JOIN brands b ON b.brand_id = cb.brand_id
+         WHERE cb.cat_id = ? ORDER BY b.sort_order, b.brand_id`,
+      ).all(catId);
+      return data.length ? { code: 1, msg: '', data } : { code: 0, msg: '暂无品牌', data: [] };
+    },
+  },
 } satisfies ModuleDef;

@@ -82,7 +82,8 @@ export function seedCatalogue(db: Database, now: Date): void {
   });
 
   const insBrand = db.prepare('INSERT INTO brands (brand_id, brand_name, brand_logo, sort_order) VALUES (?, ?, ?, ?)');
-  BRANDS.forEach((b, i) => insBrand.run(i + 1, b, `images/brand/${i + 1}.svg?t=${encodeURIComponent(b)}`, i));
+  // the newest brand has not sent its logo yet
+  BRANDS.forEach((b, i) => insBrand.run(i + 1, b, i + 1 === BRANDS.length ? '' : `images/brand/${i + 1}.svg?t=${encodeURIComponent(b)}`, i));
   const insCatBrand = db.prepare('INSERT OR IGNORE INTO category_brands (cat_id, brand_id) VALUES (?, ?)');
 
   // Shops: the demo supplier's shop first, in Shanghai.
