@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeServer, actOf } from '../../../test/fake-server';
+import { FakeServer, actOf, type Recorded } from '../../../test/fake-server';
 import { openScreen, ready } from '../../../test/mount';
 import { host } from '../../../test/setup';
 import { screens } from '@/app/screens';
@@ -15,13 +15,15 @@ const brands = (cat: string) =>
     ? { code: 0, msg: '暂无品牌' }
     : { code: 1, data: [{ brand_id: Number(cat) * 10, brand_name: `品牌${cat}`, brand_logo2: `images/brand/${cat}.svg` }, { brand_id: 99, brand_name: '无图', brand_logo2: '' }] };
 
+const catOf = (r: Recorded) => r.params.find(([k]) => k === 'cat_id')?.[1] ?? '';
+
 const panes = (w: Awaited<ReturnType<typeof openScreen>>['wrapper']) =>
   w.findAll('.cate__pane').map((p) => [p.attributes('data-cat'), p.find('.cate__soon').exists() ? '敬请期待~' : p.findAll('.cate__brand').map((b) => b.text()).join(',')]);
 
 describe('category screen', () => {
   it('sends one brand request per category at once, skipping id 0, and fills each pane from its own reply', async () => {
     server.on('list.php', 'get_catall', CATS);
-    server.on('list.php', 'get_catbrand', (r) => brands(r.params.find(([k]) => k === 'cat_id')![1]));
+    server.on('list.php', 'get_catbrand', (r: Recorded) => brands(catOf(r)));
     server.hold = true;
     const { wrapper } = await openScreen('public/cate');
     server.flush();
@@ -48,7 +50,7 @@ describe('category screen', () => {
 
   it('chooses the first category, switches on a tap and opens the goods list of a brand with its pane', async () => {
     server.on('list.php', 'get_catall', CATS);
-    server.on('list.php', 'get_catbrand', (r) => brands(r.params.find(([k]) => k === 'cat_id')![1]));
+    server.on('list.php', 'get_catbrand', (r: Recorded) => brands(catOf(r)));
     const { wrapper } = await openScreen('public/cate');
     await ready();
     const visible = () => wrapper.findAll('.cate__pane').map((p) => p.isVisible());
@@ -63,7 +65,7 @@ describe('category screen', () => {
 
   it('toasts a failed brand request and keeps that pane empty', async () => {
     server.on('list.php', 'get_catall', CATS);
-    server.on('list.php', 'get_catbrand', (r) => (r.params.find(([k]) => k === 'cat_id')![1] === '2' ? FakeServer.FAIL : brands('1')));
+    server.on('list.php', 'get_catbrand', (r: Recorded) => (catOf(r) === '2' ? FakeServer.FAIL : brands('1')));
     const { wrapper } = await openScreen('public/cate');
     await ready();
     expect(host.toasts).toEqual(['网络连接错误']);
