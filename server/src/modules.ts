@@ -6,6 +6,8 @@ import index from './modules/index.js';
 import list from './modules/list.js';
 import login from './modules/login.js';
 import order from './modules/order.js';
+import alipay from './modules/pay/alipay.js';
+import wxpay from './modules/pay/wxpay.js';
 import users from './modules/users.js';
 
 /** Server scripts below `/apps/`, by their path. Each module file answers one script. */
@@ -17,5 +19,7 @@ export const modules: Record<string, ModuleDef> = {
   'list.php': list,
   'login.php': login,
   'order.php': order,
+  'pay/alipay.php': alipay,
+  'pay/wxpay/index.php': wxpay,
   'users.php': users,
 };

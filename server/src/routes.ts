@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
 import { registerPictures } from './pictures.js';
+import { registerCashier } from './modules/pay/cashier.js';
 
 export interface RouteDeps {
   db: Database;
@@ -11,4 +12,5 @@ export interface RouteDeps {
 /** Routes outside `/apps/<script>`: generated pictures, uploads, payment cashier, dev pages. */
 export function registerExtraRoutes(server: FastifyInstance, deps: RouteDeps): void {
   registerPictures(server, deps);
+  registerCashier(server, deps);
 }

@@ -1,3 +1,122 @@
-import type { ModuleDef } from '../../http/action.js';
+import type { Database } from 'better-sqlite3';
+import type { ActionDef, ModuleDef } from '../../http/action.js';
+import { nowSeconds } from '../../money.js';
+import { regionName, validRegion } from '../diqu.js';
 
-export default {} satisfies ModuleDef;
+// users.php, addresses: the user's address book and its default address.
+
+export interface AddressRow {
+  address_id: number;
+  user_id: number;
+  consignee: string;
+  mobile: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  is_default: number;
+}
+
+export const MAX_ADDRESSES = 20;
+const PHONE = /^1[3-8]\d{9}$/;
+
+export const defaultAddress = (db: Database, uid: number): AddressRow | undefined =>
+  db.prepare('SELECT * FROM user_address WHERE user_id = ? AND is_default = 1').get(uid) as AddressRow | undefined;
+
+/** Region names then the street: "上海市上海市浦东新区张杨路500号". */
+export const addressText = (a: Pick<AddressRow, 'province' | 'city' | 'district' | 'address'>): string =>
+  `${regionName(a.province)}${regionName(a.city)}${regionName(a.district)}${a.address}`;
+
+const out = (a: AddressRow) => ({
+  address_id: String(a.address_id),
+  consignee: a.consignee,
+  mobile: a.mobile,
+  province: a.province,
+  city: a.city,
+  district: a.district,
+  province_name: regionName(a.province),
+  city_name: regionName(a.city),
+  district_name: regionName(a.district),
+  address: a.address,
+});
+
+const q = (handler: ActionDef['handler']): ActionDef => ({ act: 'query', handler });
+
+function makeDefault(db: Database, uid: number, addressId: number): void {
+  db.prepare('UPDATE user_address SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(uid);
+  db.prepare('UPDATE user_address SET is_default = 1 WHERE user_id = ? AND address_id = ?').run(uid, addressId);
+}
+
+export default {
+  address_list: q(({ db, userId }) => {
+    const uid = userId();
+    const rows = db.prepare('SELECT * FROM user_address WHERE user_id = ? ORDER BY address_id').all(uid) as AddressRow[];
+    if (rows.length === 0) return { code: 0, msg: '您还未添加新地址', data: [], address_id: '' };
+    return { code: 1, msg: '', data: rows.map(out), address_id: String(rows.find((r) => r.is_default)?.address_id ?? '') };
+  }),
+
+  set_address: q(({ p, db, userId, refuse }) => {
+    const uid = userId();
+    const id = p.int('address_id', { required: true, min: 1 });
+    return db.transaction(() => {
+      if (!db.prepare('SELECT 1 FROM user_address WHERE user_id = ? AND address_id = ?').get(uid, id)) return refuse('该地址不存在');
+      makeDefault(db, uid, id);
+      return { code: 1, msg: '设置默认地址成功' };
+    })();
+  }),
+
+  drop_address: q(({ p, db, userId, refuse }) => {
+    const uid = userId();
+    const id = p.int('address_id', { required: true, min: 1 });
+    const gone = db.prepare('DELETE FROM user_address WHERE user_id = ? AND address_id = ?').run(uid, id).changes;
+    if (!gone) return refuse('该地址不存在');
+    return { code: 1, msg: '删除收货地址成功!' };
+  }),
+
+  edit_address: q(({ p, db, userId, refuse }) => {
+    const uid = userId();
+    const id = p.int('address_id', { required: true, min: 1 });
+    const a = db.prepare('SELECT * FROM user_address WHERE user_id = ? AND address_id = ?').get(uid, id) as AddressRow | undefined;
+    if (!a) return refuse('该地址不存在');
+    return { code: 1, msg: '', data: out(a), address_id: String(defaultAddress(db, uid)?.address_id ?? '') };
+  }),
+
+  // address_id 0 adds an address; any other id saves that address
+  add_address: q(({ p, db, userId, refuse }) => {
+    const uid = userId();
+    const consignee = p.str('consignee', { max: 30 });
+    const mobile = p.str('mobile', { max: 20 }).trim();
+    const province = p.str('province', { max: 12 });
+    const city = p.str('city', { max: 12 });
+    const district = p.str('district', { max: 12 });
+    const address = p.str('address', { max: 120 });
+    const id = p.int('address_id', { min: 0 });
+    const setDefault = p.int('setdefault', { min: 0, max: 1 }) === 1;
+    if (consignee === '') return refuse('收货人不能为空');
+    if (!PHONE.test(mobile)) return refuse('手机号格式不正确');
+    if (!validRegion(province, city, district)) return refuse('请选择正确的所在地区');
+    if (address.trim() === '') return refuse('详细地址不能为空');
+    return db.transaction(() => {
+      const fields = [consignee, mobile, province, city, district, address];
+      let addressId = id;
+      if (id === 0) {
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_address WHERE user_id = ?').get(uid) as { n: number };
+        if (n >= MAX_ADDRESSES) return refuse(`最多只能保存${MAX_ADDRESSES}个收货地址`);
+        addressId = Number(
+          db
+            .prepare('INSERT INTO user_address (user_id, consignee, mobile, province, city, district, address, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+            .run(uid, ...fields, nowSeconds()).lastInsertRowid,
+        );
+      } else {
+        const done = db
+          .prepare('UPDATE user_address SET consignee = ?, mobile = ?, province = ?, city = ?, district = ?, address = ? WHERE user_id = ? AND address_id = ?')
+          .run(...fields, uid, id).changes;
+        if (!done) return refuse('该地址不存在');
+      }
+      // a book without a default takes the first address saved as its default
+      if (setDefault || !defaultAddress(db, uid)) makeDefault(db, uid, addressId);
+      else if (id !== 0) db.prepare('UPDATE user_address SET is_default = 0 WHERE user_id = ? AND address_id = ?').run(uid, id);
+      return { code: 1, msg: id === 0 ? '添加收货地址成功' : '修改收货地址成功', address_id: String(addressId) };
+    })();
+  }),
+} satisfies ModuleDef;
