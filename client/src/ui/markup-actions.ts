@@ -1,0 +1,88 @@
+// Server markup whose buttons call a screen's operations (`handler` of orders, `comment_name` of
+// reviews, `caozuo` of merchant orders). The markup is data: it is parsed as inert template content, the
+// operation calls are read from `onclick` (or a `javascript:` link) with a small grammar — an operation
+// name from the screen's fixed list, arguments that are numbers or quoted texts — and everything else
+// is kept as plain text. Nothing from it is ever evaluated or put into the page as markup.
+
+export type MarkupArg = number | string;
+
+export interface MarkupCall {
+  op: string;
+  args: MarkupArg[];
+}
+
+export type MarkupPart = { kind: 'text'; text: string } | { kind: 'action'; label: string; call: MarkupCall; main: boolean };
+
+const NUMBER = /^-?\d+(?:\.\d+)?$/;
+const QUOTED = /^(?:'([^'\\]*)'|"([^"\\]*)")$/;
+const CALL = /^\s*(?:javascript:)?\s*([A-Za-z_][A-Za-z0-9_]*)\s*\(([^()]*)\)\s*;?\s*(?:return\s+false\s*;?\s*)?$/;
+
+function parseArgs(text: string): MarkupArg[] | null {
+  if (text.trim() === '') return [];
+  const out: MarkupArg[] = [];
+  // split on commas outside quotes
+  const pieces = text.match(/(?:'[^']*'|"[^"]*"|[^,'"])+/g);
+  if (!pieces || pieces.join(',').length !== text.length) return null;
+  for (const raw of pieces) {
+    const p = raw.trim();
+    if (NUMBER.test(p)) out.push(Number(p));
+    else {
+      const q = QUOTED.exec(p);
+      if (!q) return null;
+      out.push(q[1] ?? q[2] ?? '');
+    }
+  }
+  return out;
+}
+
+/** One operation call, `op(1, 'x')`, when the name is allowed and the arguments are plain values; else null. */
+export function parseCall(source: string, ops: readonly string[]): MarkupCall | null {
+  const m = CALL.exec(source);
+  if (!m || !ops.includes(m[1])) return null;
+  const args = parseArgs(m[2]);
+  return args ? { op: m[1], args } : null;
+}
+
+// Never shown, not even as text.
+const DROPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMBED', 'HEAD', 'TITLE', 'SVG', 'MATH']);
+
+const squeeze = (s: string): string => s.replace(/\s+/g, ' ').trim();
+
+function callOf(el: Element, ops: readonly string[]): MarkupCall | null {
+  const onclick = el.getAttribute('onclick');
+  if (onclick !== null) return parseCall(onclick, ops);
+  const href = el.getAttribute('href');
+  if (href !== null && /^\s*javascript:/i.test(href)) return parseCall(href, ops);
+  return null;
+}
+
+/** The buttons and texts of a fragment, in document order. */
+export function parseMarkup(html: string, ops: readonly string[]): MarkupPart[] {
+  // template contents are inert: nothing in them loads or runs
+  const tpl = document.createElement('template');
+  tpl.innerHTML = html ?? '';
+  const parts: MarkupPart[] = [];
+  const text = (t: string) => {
+    const s = squeeze(t);
+    if (s === '') return;
+    const last = parts[parts.length - 1];
+    if (last?.kind === 'text') last.text = `${last.text} ${s}`;
+    else parts.push({ kind: 'text', text: s });
+  };
+  const walk = (node: Node) => {
+    for (const child of Array.from(node.childNodes)) {
+      if (child.nodeType === 3) text(child.textContent ?? '');
+      else if (child.nodeType === 1) {
+        const el = child as Element;
+        if (DROPPED.has(el.tagName.toUpperCase())) continue;
+        const call = callOf(el, ops);
+        if (call) {
+          const cls = el.getAttribute('class') ?? '';
+          parts.push({ kind: 'action', label: squeeze(el.textContent ?? ''), call, main: /(?:^|[\s_-])(?:main|red|primary)(?:$|\s)/.test(cls) });
+        } else walk(el);
+      }
+    }
+  };
+  walk(tpl.content);
+  return parts;
+}
