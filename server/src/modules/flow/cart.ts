@@ -48,6 +48,13 @@ function lineStock(db: Database, line: Pick<CartLine, 'goods_id' | 'attr_key'>):
   return c?.stock ?? 0;
 }
 
+/** A line's unit price as checkout will charge it (a promotion may have started or ended since it was added). */
+function priceNow(db: Database, line: Pick<CartLine, 'goods_id' | 'attr_key'>): number | null {
+  const g = goodsOnSale(db, line.goods_id);
+  if (!g) return null;
+  return combination(db, g, line.attr_key === '' ? [] : line.attr_key.split(',').map(Number))?.price ?? null;
+}
+
 export default {
   add_tocart: action(({ p, db, userId, refuse }) => {
     const uid = userId();
@@ -92,7 +99,7 @@ export default {
     const uid = userId();
     const rows = db
       .prepare(
-        `SELECT c.rec_id, c.goods_id, c.supplier_id, c.goods_attr, c.goods_price, c.goods_number, g.goods_name, g.goods_thumb,
+        `SELECT c.rec_id, c.goods_id, c.supplier_id, c.attr_key, c.goods_attr, c.goods_price, c.goods_number, g.goods_name, g.goods_thumb,
                 s.supplier_name, s.logo
          FROM cart c JOIN goods g ON g.goods_id = c.goods_id LEFT JOIN suppliers s ON s.supplier_id = c.supplier_id
          WHERE c.user_id = ? AND c.is_buy_now = 0 ORDER BY c.rec_id DESC`,
@@ -101,6 +108,7 @@ export default {
       rec_id: number;
       goods_id: number;
       supplier_id: number;
+      attr_key: string;
       goods_attr: string;
       goods_price: number;
       goods_number: number;
@@ -123,7 +131,7 @@ export default {
         goods_thumb: r.goods_thumb,
         goods_name: r.goods_name,
         goods_attr: r.goods_attr,
-        goods_price: yuan(r.goods_price),
+        goods_price: yuan(priceNow(db, r) ?? r.goods_price),
         goods_number: r.goods_number,
       });
     }
