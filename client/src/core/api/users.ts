@@ -29,3 +29,61 @@ export const account = {
   /** Answers plain text: the service phone number. */
   get_kefuphone: () => forms.get('users.php', 'get_kefuphone'),
 };
+
+// ---- addresses ----
+
+export interface Address {
+  address_id: string | number;
+  consignee: string;
+  mobile: string;
+  province?: string | number;
+  city?: string | number;
+  district?: string | number;
+  province_name: string;
+  city_name: string;
+  district_name: string;
+  address: string;
+}
+
+/** Fields of `add_address`; `address_id` 0 adds, an id saves that address. */
+export interface AddressForm {
+  consignee: string;
+  mobile: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  address_id: string;
+  setdefault: 0 | 1;
+}
+
+export const addresses = {
+  address_list: (user_id: string) => forms.post('users.php', 'address_list', [['user_id', user_id]]),
+  set_address: (user_id: string, address_id: string) =>
+    forms.post('users.php', 'set_address', [
+      ['user_id', user_id],
+      ['address_id', address_id],
+    ]),
+  drop_address: (user_id: string, address_id: string) =>
+    forms.post('users.php', 'drop_address', [
+      ['user_id', user_id],
+      ['address_id', address_id],
+    ]),
+  edit_address: (user_id: string, address_id: string) =>
+    forms.post('users.php', 'edit_address', [
+      ['user_id', user_id],
+      ['address_id', address_id],
+    ]),
+  add_address: (user_id: string, f: AddressForm) =>
+    forms.post('users.php', 'add_address', [
+      ['user_id', user_id],
+      ['consignee', f.consignee],
+      ['mobile', f.mobile],
+      ['province', f.province],
+      ['city', f.city],
+      ['district', f.district],
+      ['address', f.address],
+      ['address_id', f.address_id],
+      ['setdefault', f.setdefault],
+    ]),
+};
