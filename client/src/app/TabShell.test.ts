@@ -7,11 +7,14 @@ import { screens } from './screens';
 import { startNetworkWatch } from './network-watch';
 import { host } from '../../test/setup';
 import { ready } from '../../test/mount';
+import { FakeServer } from '../../test/fake-server';
 import { session } from '@/core/session';
 import NavLink from '@/ui/NavLink.vue';
 import { SCREEN_KEY } from './context';
 
 async function startShell() {
+  // the tab screens start their requests; held, their replies cannot toast into these tests
+  new FakeServer().hold = true;
   screens.reset();
   screens.known = isKnownScreen;
   screens.history = null;

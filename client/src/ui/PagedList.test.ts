@@ -56,6 +56,8 @@ describe('usePagedList', () => {
     list.pullUp();
     await ready();
     expect(wrapper.text()).toContain('正在加载...');
+    // a second pull-up while the page is on its way asks nothing more
+    list.pullUp();
     s.calls[1].answer({ code: 1, data: page(10, 7), all: 17, msg: '已经到底了' });
     await ready();
     list.pullUp();

@@ -70,6 +70,8 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
   const rowsOf = opts.rows ?? ((r: ApiReply) => listOf(r.data) as T[]);
   // Bumped by reset: a page requested for an earlier list must not land in this one.
   let generation = 0;
+  // one page at a time: a second pull-up while a page is on its way would ask for the same offset
+  let inFlight = false;
 
   const stop = (msg: string) => {
     state.endLine = msg;
@@ -102,15 +104,20 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
       return rows.value.length;
     },
     load() {
+      if (inFlight) return;
       const gen = generation;
+      inFlight = true;
       state.loading = true;
       state.error = false;
       opts.fetch(rows.value.length).then(
         (reply) => {
-          if (gen === generation) accept(reply);
+          if (gen !== generation) return;
+          inFlight = false;
+          accept(reply);
         },
         (kind: unknown) => {
           if (gen !== generation) return;
+          inFlight = false;
           state.loading = false;
           state.error = true;
           opts.onFailure?.(typeof kind === 'string' ? (kind as FailureKind) : 'transport');
@@ -128,6 +135,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
     },
     reset() {
       generation++;
+      inFlight = false;
       rows.value = [];
       Object.assign(state, { more: true, loading: false, finished: false, error: false, endLine: '' });
     },

@@ -1,4 +1,44 @@
+import type { Database } from 'better-sqlite3';
 import type { ModuleDef } from '../http/action.js';
+import { yuan } from '../money.js';
+import { cachedStatement, PAGE_SIZE } from './list.js';
+
+// The shop keeps China time whatever the host's zone is (no daylight saving there).
+const SHOP_OFFSET = 8 * 3600;
+const p2 = (n: number) => String(n).padStart(2, '0');
+
+/** "2026-12-23 14:00:00" in shop time. */
+export function shopDateTime(seconds: number): string {
+  const d = new Date((seconds + SHOP_OFFSET) * 1000);
+  return `${d.getUTCFullYear()}-${p2(d.getUTCMonth() + 1)}-${p2(d.getUTCDate())} ${p2(d.getUTCHours())}:${p2(d.getUTCMinutes())}:${p2(d.getUTCSeconds())}`;
+}
+
+/** Seconds of the shop's midnight starting the day that holds `seconds`. */
+export const shopMidnight = (seconds: number): number => seconds - ((seconds + SHOP_OFFSET) % 86400);
+
+export interface RunningSlot {
+  slot_id: number;
+  start: number;
+  end: number;
+}
+
+/** The flash-sale slot running at `now` (unix seconds), with today's start and end. */
+export function runningSlot(db: Database, now: number): RunningSlot | null {
+  const midnight = shopMidnight(now);
+  const minute = Math.floor((now - midnight) / 60);
+  const row = cachedStatement(db, 'SELECT slot_id, start_minute, end_minute FROM miaosha_slots WHERE start_minute <= ? AND end_minute > ? ORDER BY start_minute LIMIT 1').get(minute, minute) as
+    | { slot_id: number; start_minute: number; end_minute: number }
+    | undefined;
+  return row ? { slot_id: row.slot_id, start: midnight + row.start_minute * 60, end: midnight + row.end_minute * 60 } : null;
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+const ad = (db: Database, position: string) =>
+  cachedStatement(db, 'SELECT ad_img, type_num, type_val, link_man FROM ads WHERE position = ? AND enabled = 1 ORDER BY sort_order, ad_id').all(position);
+
+/** Answers `{code: 1, [field]: rows}`, or code 0 with a message when there are none. */
+const listed = (rows: unknown[], empty: string, field = 'data') => (rows.length ? { code: 1, [field]: rows } : { code: 0, msg: empty, [field]: [] });
 
 /**
  * Areas of the area pickers, as a bare list: `type` 0 (goods list) the districts where goods are
@@ -12,10 +52,138 @@ const getArea: ModuleDef[string] = {
       type === 1
         ? 'SELECT a.area_id AS value, a.area_name AS text FROM areas a WHERE EXISTS (SELECT 1 FROM suppliers s WHERE s.area_id = a.area_id) ORDER BY a.area_id'
         : 'SELECT a.area_id AS value, a.area_name AS text FROM areas a WHERE EXISTS (SELECT 1 FROM goods g WHERE g.area_id = a.area_id AND g.is_on_sale = 1) ORDER BY a.area_id';
-    return db.prepare(sql).all();
+    return cachedStatement(db, sql).all();
   },
 };
 
 export default {
+  get_banner: {
+    act: 'any',
+    handler: ({ db }) => {
+      const sousuo = (cachedStatement(db, "SELECT value FROM site_settings WHERE key = 'sousuo'").get() as { value: string } | undefined)?.value ?? '';
+      return { ...listed(ad(db, 'banner'), '暂无广告'), sousuo };
+    },
+  },
+
+  get_cates: {
+    act: 'any',
+    handler: ({ db }) => listed(cachedStatement(db, 'SELECT link_logo, link_name, link_url FROM home_cates ORDER BY sort_order, id LIMIT 4').all(), '暂无分类'),
+  },
+
+  get_toutiao: {
+    act: 'any',
+    handler: ({ db }) =>
+      listed(cachedStatement(db, 'SELECT article_id, title FROM articles WHERE is_open = 1 AND is_toutiao = 1 ORDER BY sort_order, article_id LIMIT 10').all(), '暂无头条'),
+  },
+
+  /** The teaser of the running flash-sale slot. */
+  get_miaosha: {
+    act: 'any',
+    handler: ({ db }) => {
+      const slot = runningSlot(db, nowSeconds());
+      if (!slot) return { code: 0, msg: '暂无秒杀活动', data: [] };
+      const rows = cachedStatement(
+        db,
+        `SELECT g.goods_id, g.goods_thumb, m.promote_price, g.market_price FROM miaosha_goods m JOIN goods g ON g.goods_id = m.goods_id
+         WHERE m.slot_id = ? AND g.is_on_sale = 1 ORDER BY m.sort_order, m.id LIMIT 6`,
+      ).all(slot.slot_id) as Array<{ goods_id: number; goods_thumb: string; promote_price: number; market_price: number }>;
+      return listed(
+        rows.map((r) => ({ goods_id: r.goods_id, goods_thumb: r.goods_thumb, promote_price: yuan(r.promote_price), market_price: yuan(r.market_price) })),
+        '暂无秒杀活动',
+      );
+    },
+  },
+
+  /** The end of the running slot for the teaser's countdown, and the slot's label. */
+  get_year_set: {
+    act: 'any',
+    handler: ({ db }) => {
+      const now = nowSeconds();
+      const slot = runningSlot(db, now);
+      if (!slot) return { data: shopDateTime(now), des: '本场已结束' };
+      return { data: shopDateTime(slot.end), des: `${shopDateTime(slot.start).slice(11, 16)}场` };
+    },
+  },
+
+  get_today_special: {
+    act: 'any',
+    handler: ({ db }) => {
+      const rows = cachedStatement(
+        db,
+        'SELECT goods_id, goods_thumb, shop_price FROM goods WHERE is_on_sale = 1 AND is_special = 1 ORDER BY sort_order DESC, goods_id LIMIT 6',
+      ).all() as Array<{ goods_id: number; goods_thumb: string; shop_price: number }>;
+      return listed(
+        rows.map((r) => ({ ...r, shop_price: yuan(r.shop_price) })),
+        '暂无特价商品',
+        'info',
+      );
+    },
+  },
+
+  get_adv: { act: 'any', handler: ({ db }) => listed(ad(db, 'center'), '暂无广告') },
+
+  get_brandslist: {
+    act: 'any',
+    handler: ({ db }) =>
+      listed(cachedStatement(db, "SELECT brand_id, brand_name, brand_logo FROM brands WHERE brand_logo <> '' ORDER BY sort_order, brand_id LIMIT 8").all(), '暂无品牌'),
+  },
+
+  /** Recommended goods, paged by `start`. */
+  get_bestproduct: {
+    act: 'any',
+    handler: ({ p, db }) => {
+      const start = p.int('start', { min: 0, max: 1_000_000 });
+      const all = (cachedStatement(db, 'SELECT COUNT(*) AS n FROM goods WHERE is_on_sale = 1 AND is_best = 1').get() as { n: number }).n;
+      if (all === 0) return { code: 0, msg: '暂无推荐商品', data: [], all: 0 };
+      const rows = cachedStatement(
+        db,
+        `SELECT g.goods_id, g.goods_thumb, g.goods_name, g.shop_price, g.area, g.sales, g.collect_count, g.comment_count, COALESCE(s.supplier_name, '平台自营') AS supplier_name
+         FROM (SELECT goods_id FROM goods WHERE is_on_sale = 1 AND is_best = 1 ORDER BY sort_order DESC, goods_id LIMIT ? OFFSET ?) page
+         JOIN goods g ON g.goods_id = page.goods_id LEFT JOIN suppliers s ON s.supplier_id = g.supplier_id
+         ORDER BY g.sort_order DESC, g.goods_id`,
+      ).all(PAGE_SIZE, start) as Array<{
+        goods_id: number;
+        goods_thumb: string;
+        goods_name: string;
+        shop_price: number;
+        area: string;
+        sales: number;
+        collect_count: number;
+        comment_count: number;
+        supplier_name: string;
+      }>;
+      return {
+        code: 1,
+        msg: '已经到底了~',
+        all,
+        data: rows.map((r) => ({
+          goods_id: r.goods_id,
+          goods_thumb: r.goods_thumb,
+          goods_name: r.goods_name,
+          shop_price: yuan(r.shop_price),
+          area: r.area,
+          number: r.sales,
+          supplier_name: r.supplier_name,
+          shoucang: r.collect_count,
+          comment: r.comment_count,
+        })),
+      };
+    },
+  },
+
+  get_articledetail: {
+    act: 'any',
+    handler: ({ p, db, refuse }) => {
+      const id = p.int('article_id', { required: true, min: 1 });
+      const a = cachedStatement(
+        db,
+        `SELECT a.title, a.author, a.add_time, c.cat_name, a.content FROM articles a JOIN article_cats c ON c.cat_id = a.cat_id
+         WHERE a.article_id = ? AND a.is_open = 1`,
+      ).get(id) as { title: string; author: string; add_time: number; cat_name: string; content: string } | undefined;
+      if (!a) return refuse('文章不存在');
+      return { code: 1, info: { ...a, add_time: shopDateTime(a.add_time) } };
+    },
+  },
+
   get_area: getArea,
 } satisfies ModuleDef;

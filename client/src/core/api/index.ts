@@ -7,7 +7,77 @@ export interface AreaEntry {
   text: string;
 }
 
+/** A banner or centre-advertisement picture and where it links. */
+export interface AdEntry {
+  ad_img: string;
+  type_num: number | string;
+  type_val: string | number;
+  link_man: string;
+}
+
+export interface HomeCategory {
+  link_logo: string;
+  link_name: string;
+  link_url: string | number;
+}
+
+export interface Headline {
+  article_id: number | string;
+  title: string;
+}
+
+export interface SpecialGoods {
+  goods_id: number | string;
+  goods_thumb: string;
+  shop_price: string;
+}
+
+export interface FlashGoods {
+  goods_id?: number | string;
+  goods_thumb: string;
+  promote_price: string;
+  market_price: string;
+}
+
+export interface FeaturedBrand {
+  brand_id: number | string;
+  brand_name: string;
+  brand_logo: string;
+}
+
+export interface BestGoods {
+  goods_id: number | string;
+  goods_thumb: string;
+  goods_name: string;
+  shop_price: string;
+  area: string;
+  number: number | string;
+  supplier_name: string;
+  shoucang: number | string;
+  comment: number | string;
+}
+
+export interface Article {
+  title: string;
+  author: string;
+  add_time: string;
+  cat_name: string;
+  content: string;
+}
+
+const section = (action: string) => () => forms.post('index.php', action);
+
 export const index = {
+  get_banner: section('get_banner'),
+  get_cates: section('get_cates'),
+  get_toutiao: section('get_toutiao'),
+  get_miaosha: section('get_miaosha'),
+  get_today_special: section('get_today_special'),
+  get_adv: section('get_adv'),
+  get_brandslist: section('get_brandslist'),
+  get_bestproduct: (start: number) => forms.post('index.php', 'get_bestproduct', [['start', start]]),
+  get_year_set: () => forms.get('index.php', 'get_year_set'),
+  get_articledetail: (article_id: string) => forms.guarded('index.php', 'get_articledetail', [['article_id', article_id]]),
   /** `type` 0 from the goods list, 1 from the store tab; the reply is a bare list of areas. */
   get_area: (type: 0 | 1) => forms.post('index.php', 'get_area', [['type', type]]),
 };

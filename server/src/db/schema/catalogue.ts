@@ -62,5 +62,6 @@ CREATE INDEX IF NOT EXISTS goods_default ON goods (is_on_sale, sort_order DESC, 
 CREATE INDEX IF NOT EXISTS goods_area ON goods (area_id, is_on_sale);
 CREATE INDEX IF NOT EXISTS suppliers_area ON suppliers (area_id);
 CREATE INDEX IF NOT EXISTS goods_gold ON goods (is_on_sale, is_gold, sort_order DESC, goods_id);
+CREATE INDEX IF NOT EXISTS goods_best_order ON goods (is_on_sale, is_best, sort_order DESC, goods_id);
 CREATE INDEX IF NOT EXISTS goods_special ON goods (is_on_sale, is_special, sort_order DESC, goods_id);
 `;
