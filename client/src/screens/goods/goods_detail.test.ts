@@ -238,12 +238,15 @@ describe('goods detail: cart, buy now, favourite', () => {
     session.set('userId', '1');
     server.on('flow.php', 'add_tocart', { code: 0, sel_goods: '77' });
     const { w } = await open();
+    // checkout itself is not rendered here: it would send `close` at once
+    const opened = vi.spyOn(screens, 'open').mockReturnValue(null);
     await w.find('.gd-row').trigger('click');
     await button(w, label, where).trigger('click');
     await ready();
     expect(decoded(server.last('add_tocart'))).toBe('flow.php?act=add_tocart&user_id=1&goods={"spec":["11","21"],"goods_id":"12","number":"1","one_step_buy":1}');
-    expect(screens.find('order/order')?.extras).toEqual({ sel_cartgoods: '77' });
+    expect(opened.mock.calls.map((c) => [c[0], c[1]])).toEqual([['order/order', { sel_cartgoods: '77' }]]);
     expect(w.findComponent({ name: 'van-popup' }).props('show')).toBe(true);
+    opened.mockRestore();
   });
 
   it('a refusal shows the server message; signed out opens the login and sends nothing', async () => {

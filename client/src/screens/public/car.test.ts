@@ -227,10 +227,13 @@ describe('cart: checkout', () => {
   ])('%s', async (_n, supplier, taps, toast, sel) => {
     session.set('supplier_id', supplier);
     const w = await open();
+    // checkout is not rendered here, only asked for
+    const opened = vi.spyOn(screens, 'open').mockReturnValue(null);
     for (const rec of taps) await tapLine(w, rec);
     await w.find('.car-bar__buy').trigger('click');
     expect(host.toasts).toEqual(toast ? [toast] : []);
-    expect(screens.find('order/order')?.extras ?? null).toEqual(sel ? { sel_cartgoods: sel } : null);
-    if (sel) expect(screens.find('public/car')).not.toBeNull();
+    expect(opened.mock.calls.map((c) => [c[0], c[1]])).toEqual(sel ? [['order/order', { sel_cartgoods: sel }]] : []);
+    opened.mockRestore();
+    expect(screens.find('public/car')).not.toBeNull();
   });
 });
