@@ -41,3 +41,62 @@ export const cart = {
   update_cart: (user_id: string, rec_id: string | number, number: number) => flowGet('update_cart', `user_id=${user_id}&rec_id=${rec_id}&number=${number}&goods_id=0&sel_goods=0`),
   delete_cartgood: (user_id: string, rec_id: string | number) => flowGet('delete_cartgood', `user_id=${user_id}&rec_id=${rec_id}`),
 };
+
+// ---- checkout and payment handles ----
+
+/** A coupon of the checkout reply. */
+export interface CheckoutBonus {
+  bonus_id: string | number;
+  type_money: string;
+  type_name: string;
+  use_start_date: string;
+  use_end_date: string;
+}
+
+export interface CheckoutLine {
+  goods_thumb: string;
+  goods_name: string;
+  goods_attr: string;
+  formated_goods_price: string;
+  goods_number: string | number;
+}
+
+export interface CheckoutGroup {
+  supplier: { logo: string; name: string };
+  goodlist: CheckoutLine[];
+}
+
+export interface CheckoutTotal {
+  all_price: string | number;
+  goods_price: string | number;
+  bonus: string | number;
+}
+
+export type PayId = '1' | '2' | '4';
+
+export const checkout = {
+  checkout_order: (user_id: string, sel_cartgoods: string) =>
+    forms.post('flow.php', 'checkout_order', [
+      ['user_id', user_id],
+      ['sel_cartgoods', sel_cartgoods],
+    ]),
+  /** `str`: the chosen coupon's id, or '' for none. */
+  change_bouns: (user_id: string, sel_cartgoods: string, str: string) =>
+    forms.post('flow.php', 'change_bouns', [
+      ['user_id', user_id],
+      ['sel_cartgoods', sel_cartgoods],
+      ['str', str],
+    ]),
+  /** `bonus`: JSON text, {} or {"<coupon key>": "<bonus_id>"}. */
+  done_order: (o: { user_id: string; sel_cartgoods: string; pay_id: PayId; postscript: string; bonus: string; wuliu: string }) =>
+    forms.post('flow.php', 'done_order', [
+      ['user_id', o.user_id],
+      ['sel_cartgoods', o.sel_cartgoods],
+      ['pay_id', o.pay_id],
+      ['postscript', o.postscript],
+      ['bonus', o.bonus],
+      ['wuliu', o.wuliu],
+    ]),
+  get_payorder: (log_all_str: string) => forms.post('flow.php', 'get_payorder', [['log_all_str', log_all_str]]),
+  get_duiorder: (order_id: string) => forms.post('flow.php', 'get_duiorder', [['order_id', order_id]]),
+};
