@@ -2,6 +2,7 @@ import { showLoadingToast, showToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
 import type { ConnectionType, KeyValueStorage, NetworkStatus, Platform, StatusBar, StatusBarStyle } from './types';
 import { browserGeolocation } from './geolocation';
+import { browserPayment } from './payment';
 
 // Dialogs, sheets and the image viewer load on first use, keeping them out of the first screen's bytes.
 const dialogs = () => import('./dialogs');
@@ -97,6 +98,7 @@ export function browserPlatform(): Platform {
     network: browserNetwork(),
     statusBar: browserStatusBar(),
     geo: browserGeolocation(),
+    payment: browserPayment(),
     feedback: {
       toast: (text, opts) => {
         showToast({ message: text, duration: opts?.duration ?? 2000, className: 'qv-toast' });

@@ -1,4 +1,23 @@
-import type { ActionSheetOptions, ConfirmOptions, ConnectionType, GeoFix, GeoOptions, ListPickerOptions, PickerColumnOption, Platform, StatusBarStyle } from './types';
+import type {
+  ActionSheetOptions,
+  ConfirmOptions,
+  ConnectionType,
+  GeoFix,
+  GeoOptions,
+  ListPickerOptions,
+  PaymentChannelId,
+  PaymentOutcome,
+  PickerColumnOption,
+  Platform,
+  StatusBarStyle,
+} from './types';
+
+/** A payment handed to the channel; the test ends it. */
+export interface FakePayment {
+  channel: PaymentChannelId;
+  order: Record<string, unknown>;
+  answer(outcome: PaymentOutcome): void;
+}
 
 /** A position request the test answers with a fix, or fails. */
 export interface FakeGeoRequest {
@@ -27,6 +46,8 @@ export class FakePlatform implements Platform {
   statusStyles: StatusBarStyle[] = [];
   /** Position requests in order; unanswered ones stay pending. */
   geoRequests: FakeGeoRequest[] = [];
+  /** Payments in order; unanswered ones stay pending. */
+  payments: FakePayment[] = [];
   private data = new Map<string, string>();
   private netType: ConnectionType = 'wifi';
   private netListeners = new Set<(t: ConnectionType) => void>();
@@ -79,6 +100,13 @@ export class FakePlatform implements Platform {
     current: (opts: GeoOptions = {}) =>
       new Promise<GeoFix>((resolve, reject) => {
         this.geoRequests.push({ opts, answer: resolve, fail: () => reject(new Error('no position')) });
+      }),
+  };
+
+  payment = {
+    pay: (channel: PaymentChannelId, order: Record<string, unknown>) =>
+      new Promise<PaymentOutcome>((resolve) => {
+        this.payments.push({ channel, order, answer: resolve });
       }),
   };
 

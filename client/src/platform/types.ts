@@ -105,6 +105,22 @@ export interface Positioning {
   current(opts?: GeoOptions): Promise<GeoFix>;
 }
 
+/** The phone's payment channels. */
+export type PaymentChannelId = 'alipay' | 'wxpay';
+
+/** Failure code of a payment the user cancelled in the channel. */
+export const PAYMENT_CANCELLED = 62001;
+/** Failure code of a channel or transport error. */
+export const PAYMENT_FAILED = 62009;
+
+/** How a payment ended: success, or a failure whose code tells a cancel (62001) from an error. */
+export type PaymentOutcome = { ok: true } | { ok: false; code: number; message: string };
+
+export interface PaymentChannels {
+  /** Hands the channel's payment order (as the shop server's channel endpoint made it) to the channel's own pages. */
+  pay(channel: PaymentChannelId, order: Record<string, unknown>): Promise<PaymentOutcome>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   network: NetworkStatus;
@@ -112,4 +128,5 @@ export interface Platform {
   feedback: Feedback;
   app: AppHost;
   geo: Positioning;
+  payment: PaymentChannels;
 }
