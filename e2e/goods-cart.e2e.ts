@@ -96,8 +96,11 @@ async function buyerFlow(app: AppDriver, page: Page, shop: Shop) {
   const lines = (held.data.goods_list as Array<{ goods_list: Array<{ rec_id: number; goods_number: number }> }>).flatMap((g) => g.goods_list);
   expect(lines.find((l) => String(l.rec_id) === rec)?.goods_number).toBe(3);
 
+  const hasCheckout = fs.existsSync(path.resolve('client/src/screens/order/order.vue'));
+  const checkout = hasCheckout ? page.waitForRequest((r) => r.url().includes('act=checkout_order')) : null;
   await car.getByRole('button', { name: '确认购买' }).click();
-  if (fs.existsSync(path.resolve('client/src/screens/order/order.vue'))) {
+  if (checkout) {
+    expect(new URLSearchParams((await checkout).postData() ?? '').get('sel_cartgoods')).toBe(rec);
     await expect(page).toHaveURL(new RegExp(`#/order/order\\?sel_cartgoods=${rec}$`));
   } else {
     // checkout is another area's screen; without it nothing opens and the cart stays as it was
@@ -127,6 +130,13 @@ test('the favourite toggle persists across reloads', async ({ app, page }) => {
 
 test('查看全部评价 pages through the comments and 有图 filters them', async ({ app, page }) => {
   await openGoods(app, 1);
+  // the section switch scrolls to its section, and scrolling marks the section in view
+  const tabs = detail(app).locator('.gd-switch__item');
+  await tabs.nth(2).click();
+  await expect(detail(app).locator('.gd-comments .gd-heading')).toBeInViewport();
+  await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+  await detail(app).locator('.gd').evaluate((el) => el.scrollTo(0, 0));
+  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
   await expect(detail(app).locator('.gd-comments .gd-heading')).toHaveText('评价（23）');
   await detail(app).getByRole('button', { name: '查看全部评价' }).click();
   const list = app.screen('goods/comment_detail');
