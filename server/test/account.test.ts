@@ -21,6 +21,7 @@ describe('users.php account actions', () => {
       const r = (await shop.post('users.php', params as unknown as Array<[string, string]>, { cookie, actInQuery: q })).body;
       expect(r).toMatchObject({ code: 1, supplier_id: supplier, data: { alias, mobile_phone: phone, sex: -1, sex1: '保密', headimg: `images/avatar/${uid}.svg` } });
       expect((r.data as { user_money: string }).user_money).toMatch(/^\d+\.\d{2}$/);
+      expect(r.data).toMatchObject({ province: '310000', city: '310100', province_name: '上海市', city_name: '上海市' });
     }
   });
 

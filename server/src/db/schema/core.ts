@@ -17,7 +17,10 @@ CREATE TABLE IF NOT EXISTS users (
   is_kefu INTEGER NOT NULL DEFAULT 0,          -- may answer customer-service chats
   shop_name TEXT NOT NULL DEFAULT '',          -- the car-service shop that registered
   parent_id INTEGER NOT NULL DEFAULT 0,        -- inviter
-  reg_time INTEGER NOT NULL DEFAULT 0
+  reg_time INTEGER NOT NULL DEFAULT 0,
+  province TEXT NOT NULL DEFAULT '',           -- region ids of the profile (diqu.php), '' when not set
+  city TEXT NOT NULL DEFAULT '',
+  district TEXT NOT NULL DEFAULT ''
 );
 
 CREATE TABLE IF NOT EXISTS sessions (

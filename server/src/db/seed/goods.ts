@@ -204,6 +204,11 @@ export function seedGoodsDetails(db: Database, now: Date): void {
   supplierMsgs.forEach(([title, content, read], i) => insMsg.run(SUPPLIER_USER_ID, title, content, 1, read, t0 - 3600 * (i * 30 + 2)));
   insMsg.run(KEFU_ID, '客服排班', '本周您负责工作日 9:00-18:00 的在线客服。', 1, 1, t0 - 86400);
 
+  // The demo accounts' profile regions: Shanghai, 黄浦区 and 徐汇区.
+  const setRegion = db.prepare("UPDATE users SET province = '310000', city = '310100', district = ? WHERE user_id = ?");
+  setRegion.run('310101', BUYER_ID);
+  setRegion.run('310104', SUPPLIER_USER_ID);
+
   // The service phone number that the user centre dials.
   db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('kefu_phone', '400-820-6688')").run();
 }

@@ -1,6 +1,7 @@
 import type { ModuleDef } from '../../http/action.js';
 import { TextBody } from '../../http/action.js';
 import { yuan } from '../../money.js';
+import { regionName } from '../diqu.js';
 
 // users.php: the user record, the unread-message count and the service phone number.
 
@@ -8,6 +9,9 @@ const SEX_TEXT: Record<number, string> = { [-1]: '保密', 1: '男', 2: '女' };
 
 interface UserRow {
   user_id: number;
+  province: string;
+  city: string;
+  district: string;
   mobile_phone: string;
   nickname: string;
   headimg: string;
@@ -16,11 +20,6 @@ interface UserRow {
   supplier_id: number;
 }
 
-/** A region id of the user; 0 while none is recorded. */
-function regionOf(row: Record<string, unknown>, key: 'province' | 'city' | 'district'): number {
-  const n = Number(row[key] ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
 
 export default {
   // the user centre and the profile send act in the body; the funds screen sends it in the address
@@ -28,7 +27,7 @@ export default {
     act: 'any',
     handler: ({ db, userId, refuse }) => {
       const uid = userId();
-      const row = db.prepare('SELECT * FROM users WHERE user_id = ?').get(uid) as (UserRow & Record<string, unknown>) | undefined;
+      const row = db.prepare('SELECT * FROM users WHERE user_id = ?').get(uid) as UserRow | undefined;
       if (!row) return refuse('用户不存在');
       const sex = row.sex === 1 || row.sex === 2 ? row.sex : -1;
       return {
@@ -43,12 +42,12 @@ export default {
           uuid: String(10_000_000 + row.user_id),
           sex,
           sex1: SEX_TEXT[sex],
-          province: regionOf(row, 'province'),
-          city: regionOf(row, 'city'),
-          district: regionOf(row, 'district'),
-          province_name: String(row.province_name ?? ''),
-          city_name: String(row.city_name ?? ''),
-          district_name: String(row.district_name ?? ''),
+          province: row.province,
+          city: row.city,
+          district: row.district,
+          province_name: regionName(row.province),
+          city_name: regionName(row.city),
+          district_name: regionName(row.district),
           user_money: yuan(row.user_money),
         },
       };
