@@ -113,6 +113,13 @@ describe('home content start', () => {
     expect(again.wrapper.findAll('.home-best__price').map((p) => p.text())[0]).toBe('￥88.00');
   });
 
+  it('removes the overlay and shows the content when the banner request fails, so a pull-down can retry', async () => {
+    script({ banner: FakeServer.FAIL });
+    const { wrapper } = await open();
+    expect(host.loading).toBeNull();
+    expect(wrapper.find('.home').isVisible()).toBe(true);
+  });
+
   it('keeps the placeholder advertisement and the previous sections when their replies fail', async () => {
     script();
     server.on('index.php', 'get_adv', { code: 0 });
