@@ -59,6 +59,8 @@ export function bindHistory(manager: ScreenManager, win: Window = window): void 
   win.addEventListener('hashchange', () => {
     const target = parseAddress(win.location.hash);
     if (!target || win.location.hash === address()) return;
+    // the entry the address made becomes the base below the screen, so closing it returns to "#/"
+    win.history.replaceState(null, '', '#/');
     manager.open(target.id, target.extras, { createNew: true });
   });
 }

@@ -9,7 +9,12 @@ const CONFIG = {
 
 let hooked = false;
 
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeText = (s: string) => s.replace(/[&<>"']/g, (c) => ENTITIES[c]);
+
 export function sanitize(html: string): string {
+  // DOMPurify hands back its input where it cannot run; fail closed and show the markup as text
+  if (!DOMPurify.isSupported) return escapeText(html ?? '');
   if (!hooked) {
     hooked = true;
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
@@ -20,7 +25,24 @@ export function sanitize(html: string): string {
       if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy');
     });
   }
-  return DOMPurify.sanitize(html ?? '', CONFIG) as string;
+  const clean = DOMPurify.sanitize(html ?? '', CONFIG) as string;
+  // a second look at the result: a DOM where the sanitizer misbehaves must not get live markup through
+  return inert(clean) ? clean : escapeText(html ?? '');
+}
+
+const LIVE_TAGS = new Set(['script', 'iframe', 'object', 'embed', 'form', 'base', 'meta', 'link', 'style']);
+
+function inert(html: string): boolean {
+  const t = document.createElement('template');
+  t.innerHTML = html;
+  for (const el of Array.from(t.content.querySelectorAll('*'))) {
+    if (LIVE_TAGS.has(el.tagName.toLowerCase())) return false;
+    for (const a of Array.from(el.attributes)) {
+      if (/^on/i.test(a.name)) return false;
+      if (/^\s*(javascript|vbscript):/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))) return false;
+    }
+  }
+  return true;
 }
 
 /** Plain text of a fragment (for markup shown as text). */
