@@ -64,7 +64,10 @@ describe('tab shell', () => {
 
 describe('network watch', () => {
   it('toasts each change and keeps one no-network screen', async () => {
-    await startShell();
+    // no rendering: the tab screens' own start-up toasts stay out of this
+    screens.reset();
+    screens.known = () => true;
+    screens.launch('index');
     const stop = startNetworkWatch();
     host.setNetwork('none');
     host.setNetwork('cell4g');
