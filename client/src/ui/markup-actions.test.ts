@@ -1,9 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { parseCall, parseMarkup } from './markup-actions';
 import MarkupActions from './MarkupActions.vue';
+// the hostile-markup corpus kept beside the project
+import payloads from '../../../../shared/xss/payloads.json';
 
 const OPS = ['order_detail', 'cancel_order', 'wuliu', 'shouhuo', 'shaidan'] as const;
 
@@ -58,7 +58,7 @@ describe('MarkupActions', () => {
     expect(w.emitted('call')).toEqual([['shouhuo', [9]]]);
   });
 
-  const corpus = JSON.parse(fs.readFileSync(path.resolve(__dirname, '../../../../shared/xss/payloads.json'), 'utf8')) as Array<{ title: string; payload: string }>;
+  const corpus = payloads as Array<{ title: string; payload: string }>;
 
   it(`renders none of the ${corpus.length} hostile fragments as markup, and runs nothing`, async () => {
     const alert = vi.fn();

@@ -13,7 +13,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const TREE = [
+interface Node {
+  value: string;
+  text: string;
+  children?: Node[];
+}
+const TREE: Array<Node & { children: Array<Node & { children?: Node[] }> }> = [
   { value: '310000', text: '上海市', children: [{ value: '310100', text: '上海市', children: [{ value: '310115', text: '浦东新区' }] }] },
   { value: '990000', text: '某省', children: [{ value: '990100', text: '某市' }] },
 ];
@@ -94,7 +99,7 @@ describe('user/addr_add', () => {
   ])('name %j phone %j region %s street %j: %s', async (name, tel, withRegion, street, toast) => {
     const f = await form();
     await f.fill(name, tel, street);
-    if (withRegion) await f.pick([TREE[0], TREE[0].children[0], TREE[0].children[0].children[0]]);
+    if (withRegion) await f.pick([TREE[0], TREE[0].children[0], TREE[0].children[0].children![0]]);
     await f.save();
     expect(host.toasts).toEqual([toast]);
     expect(server.last('add_address')).toBeUndefined();
