@@ -90,7 +90,7 @@ export class AppDriver {
   }
 
   toast() {
-    return this.page.locator('.van-toast:visible').last();
+    return this.page.locator('.qv-toast:visible').last();
   }
 
   /** Signs in through the login screen as a demo account. */

@@ -32,8 +32,8 @@ const latestOrders = async (page: Page, status: string) => (await call(page, 'or
 const balance = async (page: Page) => Number(((await call(page, 'users.php?act=get_userinfo', 'user_id=1')).data as { user_money: string }).user_money);
 
 /**
- * Records every toast text: the order list's loading overlay takes the place of a toast at once
- * in the browser host (one toast at a time), so "支付成功" may be gone before it can be looked at.
+ * Records every toast text: a toast shown just before a screen change (such as "支付成功") may be
+ * replaced by the next one before it can be looked at.
  */
 async function recordToasts(page: Page) {
   await page.addInitScript(() => {

@@ -1,4 +1,4 @@
-import { showLoadingToast, showToast, closeToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import type { ConnectionType, KeyValueStorage, NetworkStatus, Platform, StatusBar, StatusBarStyle } from './types';
 import { browserGeolocation } from './geolocation';
@@ -92,6 +92,10 @@ export function browserStatusBar(): StatusBar {
 }
 
 export function browserPlatform(): Platform {
+  // toasts and the loading overlay are separate on a phone: one must not replace the other
+  allowMultipleToast();
+  let messageToast: ToastWrapperInstance | null = null;
+  let loadingToast: ToastWrapperInstance | null = null;
   const ua = navigator.userAgent;
   return {
     storage: browserStorage(),
@@ -101,12 +105,18 @@ export function browserPlatform(): Platform {
     payment: browserPayment(),
     feedback: {
       toast: (text, opts) => {
-        showToast({ message: text, duration: opts?.duration ?? 2000, className: 'qv-toast' });
+        // a new message replaces the last one, but never the loading overlay
+        messageToast?.close();
+        messageToast = showToast({ message: text, duration: opts?.duration ?? 2000, className: 'qv-toast', zIndex: 3000 });
       },
       showLoading: (text) => {
-        showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'qv-loading' });
+        loadingToast?.close();
+        loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'qv-loading' });
       },
-      hideLoading: () => closeToast(),
+      hideLoading: () => {
+        loadingToast?.close();
+        loadingToast = null;
+      },
       confirm: async (opts) => (await dialogs()).confirm(opts),
       alert: async (message, title) => (await dialogs()).alert(message, title),
       actionSheet: async (opts) => (await dialogs()).mountSheet('action', opts),

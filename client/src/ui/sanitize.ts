@@ -30,6 +30,7 @@ export function sanitize(html: string): string {
   return inert(clean) ? clean : escapeText(html ?? '');
 }
 
+const URL_ATTRS = /^(href|src|action|formaction|xlink:href|background|poster|srcset|data)$/i;
 const LIVE_TAGS = new Set(['script', 'iframe', 'object', 'embed', 'form', 'base', 'meta', 'link', 'style']);
 
 function inert(html: string): boolean {
@@ -39,7 +40,7 @@ function inert(html: string): boolean {
     if (LIVE_TAGS.has(el.tagName.toLowerCase())) return false;
     for (const a of Array.from(el.attributes)) {
       if (/^on/i.test(a.name)) return false;
-      if (/^\s*(javascript|vbscript):/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))) return false;
+      if (URL_ATTRS.test(a.name) && /^(javascript|vbscript):/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))) return false;
     }
   }
   return true;
