@@ -57,7 +57,6 @@ export async function startShop(): Promise<Shop> {
 /** One demo server per worker; tests that change data either tolerate each other or start their own. */
 export const test = base.extend<{ app: AppDriver }, { shop: Shop }>({
   shop: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const shop = await startShop();
       await use(shop);
