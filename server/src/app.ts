@@ -93,7 +93,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
   registerExtraRoutes(server, { db, config });
 
   if (fs.existsSync(config.clientDir)) {
-    await server.register(fstatic, { root: config.clientDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await server.register(fstatic, { root: config.clientDir, prefix: '/', wildcard: true, index: ['index.html'] });
   }
   // Uploaded files and generated pictures live in the data folder.
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });

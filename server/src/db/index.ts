@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import DatabaseCtor, { type Database } from 'better-sqlite3';
@@ -18,11 +19,16 @@ export function openDatabase(dataDir: string, opts: { now?: Date } = {}): Databa
   db.pragma('busy_timeout = 5000');
   for (const sql of schemas) db.exec(sql);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as { value: string } | undefined;
+  // Tables are only created when missing, so a database made by another version may lack columns.
+  const fingerprint = createHash('sha1').update(schemas.join('\n')).digest('hex');
   if (fresh || !seeded) {
     db.transaction(() => {
       seedAll(db, opts.now ?? new Date());
-      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1')").run();
+      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1'), ('schema', ?)").run(fingerprint);
     })();
+  } else {
+    const made = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined;
+    if (made?.value !== fingerprint) console.warn(`The database in ${dataDir} was made by another version of the server; delete that folder to start over with a fresh one.`);
   }
   return db;
 }
