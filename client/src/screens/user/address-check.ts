@@ -1,4 +1,17 @@
+import { reactive } from 'vue';
 import { isPhone } from '@/core/rules';
+import type { AddressForm } from '@/core/api/users';
+import type { RegionChoice } from '@/ui/region-picker';
+
+/** What the user typed into an address form. */
+export interface AddressDraft {
+  consignee: string;
+  mobile: string;
+  street: string;
+  makeDefault: boolean;
+}
+
+export const useAddressDraft = () => reactive<AddressDraft>({ consignee: '', mobile: '', street: '', makeDefault: false });
 
 /** The address forms' checks, in order; the first failing one's toast, or null. */
 export function addressProblem(f: { consignee: string; mobile: string; hasRegion: boolean; address: string }): string | null {
@@ -9,6 +22,14 @@ export function addressProblem(f: { consignee: string; mobile: string; hasRegion
   if (!f.hasRegion) return '所在地区不能为空!';
   if (f.address === '') return '详细地址不能为空!';
   return null;
+}
+
+/** The checked `add_address` fields of a form, or the toast of its first failing check. */
+export function addressToSave(d: AddressDraft, region: RegionChoice, address_id: string): { problem: string } | { form: AddressForm } {
+  const problem = addressProblem({ consignee: d.consignee, mobile: d.mobile, hasRegion: region.province !== '', address: d.street });
+  if (problem) return { problem };
+  const { province, city, district } = region;
+  return { form: { consignee: d.consignee, mobile: d.mobile, province, city, district, address: d.street, address_id, setdefault: d.makeDefault ? 1 : 0 } };
 }
 
 /** Closes the phone keyboard before the picker opens. */
