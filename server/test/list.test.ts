@@ -124,3 +124,17 @@ describe('categories and their brands', () => {
     expect((await shop.post('list.php', [['act', 'get_catbrand'], ['cat_id', 'x']])).body).toEqual({ code: 0, msg: '参数错误' });
   });
 });
+
+describe('kept pages', () => {
+  it('answer a page again from memory until the goods change', async () => {
+    const before = await productList({ category: 4 });
+    const first = before.data[0];
+    shop.db.prepare('UPDATE goods SET goods_name = ? WHERE goods_id = ?').run('改名后的蓄电池', first.goods_id);
+    const after = await productList({ category: 4 });
+    expect(after.data[0]).toMatchObject({ goods_id: first.goods_id, goods_name: '改名后的蓄电池' });
+    shop.db.prepare('UPDATE goods SET is_on_sale = 0 WHERE goods_id = ?').run(first.goods_id);
+    const off = await productList({ category: 4 });
+    expect(off.all).toBe(before.all - 1);
+    expect(off.data.map((g) => g.goods_id)).not.toContain(first.goods_id);
+  });
+});

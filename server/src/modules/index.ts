@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ModuleDef } from '../http/action.js';
 import { yuan } from '../money.js';
-import { cachedStatement, PAGE_SIZE } from './list.js';
+import { cachedCount, cachedStatement, PAGE_SIZE } from './list.js';
 
 // The shop keeps China time whatever the host's zone is (no daylight saving there).
 const SHOP_OFFSET = 8 * 3600;
@@ -133,7 +133,7 @@ export default {
     act: 'any',
     handler: ({ p, db }) => {
       const start = p.int('start', { min: 0, max: 1_000_000 });
-      const all = (cachedStatement(db, 'SELECT COUNT(*) AS n FROM goods WHERE is_on_sale = 1 AND is_best = 1').get() as { n: number }).n;
+      const all = cachedCount(db, 'SELECT COUNT(*) FROM goods WHERE is_on_sale = 1 AND is_best = 1', []);
       if (all === 0) return { code: 0, msg: '暂无推荐商品', data: [], all: 0 };
       const rows = cachedStatement(
         db,

@@ -26,6 +26,24 @@ const ORDERS = {
 } as const;
 const SORTS = Object.keys(ORDERS) as Array<keyof typeof ORDERS>;
 
+// Totals and pages of the lists, kept until anything is written: by this connection
+// (total_changes) or by another one (data_version). Turning database rows into replies costs more
+// than finding them, and the same pages are asked for over and over.
+const MAX_KEPT = 4000;
+const kept = new WeakMap<Database, { version: string; byQuery: Map<string, unknown> }>();
+export function cachedResult<T>(db: Database, key: string, compute: () => T): T {
+  const version = `${cachedStatement(db, 'SELECT total_changes()').pluck().get()}/${cachedStatement(db, 'PRAGMA data_version').pluck().get()}`;
+  let k = kept.get(db);
+  if (!k || k.version !== version || k.byQuery.size >= MAX_KEPT) kept.set(db, (k = { version, byQuery: new Map() }));
+  if (k.byQuery.has(key)) return k.byQuery.get(key) as T;
+  const v = compute();
+  k.byQuery.set(key, v);
+  return v;
+}
+
+export const cachedCount = (db: Database, sql: string, args: Array<string | number>): number =>
+  cachedResult(db, `${sql}\u0000${JSON.stringify(args)}`, () => (cachedStatement(db, sql).pluck().get(...args) as number) ?? 0);
+
 /** `LIKE` pattern matching the text anywhere, with its own wildcards taken literally. */
 export const likeAnywhere = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -102,29 +120,31 @@ function productList(ctx: ActionContext) {
     args.push(supplierId);
   }
   const cond = where.join(' AND ');
-  const all = (cachedStatement(db, `SELECT COUNT(*) AS n FROM goods g WHERE ${cond}`).get(...args) as { n: number }).n;
-  if (all === 0) return { code: 0, msg: '暂无相关商品', data: [], all: 0 };
-  const rows = cachedStatement(
+  return cachedResult(db, `list\u0000${cond}\u0000${JSON.stringify(args)}\u0000${sort}\u0000${start}`, () => {
+    const all = cachedCount(db, `SELECT COUNT(*) FROM goods g WHERE ${cond}`, args);
+    if (all === 0) return { code: 0, msg: '暂无相关商品', data: [], all: 0 };
+    const rows = cachedStatement(
       db,
       `SELECT g.goods_id, g.goods_thumb, g.goods_name, g.shop_price, g.area, g.is_gold, g.sales, g.collect_count, g.comment_count
        FROM goods g WHERE ${cond} ORDER BY ${ORDERS[sort]} LIMIT ? OFFSET ?`,
     ).all(...args, PAGE_SIZE, start) as ProductRow[];
-  return {
-    code: 1,
-    msg: '已经到底了~',
-    all,
-    data: rows.map((r) => ({
-      goods_id: r.goods_id,
-      goods_thumb: r.goods_thumb,
-      goods_name: r.goods_name,
-      shop_price: yuan(r.shop_price),
-      area: r.area,
-      status2: r.is_gold ? '1' : '0',
-      number: r.sales,
-      shoucang: r.collect_count,
-      comment: r.comment_count,
-    })),
-  };
+    return {
+      code: 1,
+      msg: '已经到底了~',
+      all,
+      data: rows.map((r) => ({
+        goods_id: r.goods_id,
+        goods_thumb: r.goods_thumb,
+        goods_name: r.goods_name,
+        shop_price: yuan(r.shop_price),
+        area: r.area,
+        status2: r.is_gold ? '1' : '0',
+        number: r.sales,
+        shoucang: r.collect_count,
+        comment: r.comment_count,
+      })),
+    };
+  });
 }
 
 export default {

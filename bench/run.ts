@@ -1,0 +1,363 @@
+// Benchmarks B1–B6 on a mid-range phone emulation against a private demo server.
+// Each prints its figures; the summary at the end repeats them, one line each, with the goals.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import autocannon from 'autocannon';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+
+const CLIENT_DIR = path.resolve(process.env.CLIENT_DIR ?? 'client/dist');
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 10);
+const KiB = 1024;
+const summary: string[] = [];
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const f2 = (n: number) => n.toFixed(2);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function report(line: string) {
+  console.log(line);
+  summary.push(line);
+}
+
+// ---- the server ----
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+
+async function startServer(staticFile: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-bench-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/server.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR, BENCH_STATIC: staticFile },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (d) => {
+      out += d;
+      if (out.includes('bench server ready')) resolve();
+    });
+    child.once('exit', (c) => reject(new Error(`bench server exited ${c}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop: async () => {
+      child.kill();
+      await new Promise((r) => child.once('exit', r));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---- the phone ----
+
+const PERF_PROBE = () => {
+  const w = window as unknown as { __perf: { lcp: number; cls: number; events: Array<{ name: string; duration: number }> } };
+  w.__perf = { lcp: 0, cls: 0, events: [] };
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__perf.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) w.__perf.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__perf.events.push({ name: e.name, duration: e.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+};
+
+interface Phone {
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** 412×823 at 1.75, touch, 4× slower CPU; the slow network is for the load figures. */
+async function phone(browser: Browser, opts: { slowNetwork: boolean }): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 31.2304, longitude: 121.4737 },
+  });
+  await context.addInitScript(PERF_PROBE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (opts.slowNetwork)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: (1.6e6 * 0.9) / 8, uploadThroughput: (750e3 * 0.9) / 8 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  return { page, cdp, close: () => context.close() };
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: m } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(m.map((x) => [x.name, x.value]));
+}
+
+/** Opens the app and waits until the home content shows with its first banner picture. */
+async function openHome(p: Phone, url: string): Promise<void> {
+  await p.page.goto(url);
+  const content = p.page.locator('[data-screen="public/home_son"] .home');
+  await content.waitFor({ state: 'visible', timeout: 60_000 });
+  await p.page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('.home-banner img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  }, undefined, { timeout: 60_000 });
+}
+
+/** Waits until no API request has been open for `quietMs`. */
+async function apiQuiet(page: Page, quietMs = 800): Promise<void> {
+  let open = 0;
+  let last = Date.now();
+  const on = (d: number) => (r: { url(): string }) => {
+    if (r.url().includes('/apps/')) {
+      open += d;
+      last = Date.now();
+    }
+  };
+  const [up, down] = [on(1), on(-1)];
+  page.on('request', up);
+  page.on('requestfinished', down);
+  page.on('requestfailed', down);
+  const deadline = Date.now() + 30_000;
+  while ((open > 0 || Date.now() - last < quietMs) && Date.now() < deadline) await sleep(50);
+  page.off('request', up);
+  page.off('requestfinished', down);
+  page.off('requestfailed', down);
+}
+
+// ---- B1, B2 ----
+
+async function bytesAndRequests(browser: Browser, url: string): Promise<void> {
+  const p = await phone(browser, { slowNetwork: true });
+  const assets = new Set<string>();
+  const api: Array<{ method: string; url: string; body: string }> = [];
+  let shown = false;
+  p.page.on('request', (r) => {
+    if (shown) return;
+    if (/\.(js|css)(\?|$)/.test(r.url())) assets.add(new URL(r.url()).pathname);
+    if (r.url().includes('/apps/')) api.push({ method: r.method(), url: r.url(), body: r.postData() ?? '' });
+  });
+  await openHome(p, url);
+  await apiQuiet(p.page);
+  shown = true;
+
+  const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(CLIENT_DIR, file))).length;
+  let js = 0;
+  let css = 0;
+  for (const a of assets) {
+    const size = gz(a.replace(/^\//, ''));
+    if (a.endsWith('.js')) js += size;
+    else css += size;
+  }
+  const loaded = new Set([...assets].map((a) => path.basename(a)));
+  const lazy = fs.readdirSync(path.join(CLIENT_DIR, 'assets')).filter((f) => f.endsWith('.js') && !loaded.has(f));
+  const largest = Math.max(0, ...lazy.map((f) => gz(`assets/${f}`)));
+  console.log(`B1 loaded before the home shows: ${[...loaded].join(' ')}`);
+  report(`B1 bytes: home JS ${f2(js / KiB)} KiB gzip (goal ≤ 88), CSS ${f2(css / KiB)} KiB gzip; ${lazy.length} chunks left to load on demand, largest ${f2(largest / KiB)} KiB`);
+
+  const keys = api.map((r) => `${r.method} ${r.url} ${r.body}`);
+  const duplicates = keys.length - new Set(keys).size;
+  const preflights = api.filter((r) => r.method === 'OPTIONS').length;
+  const span = await p.page.evaluate(() => {
+    const es = performance.getEntriesByType('resource').filter((e) => e.name.includes('/apps/')) as PerformanceResourceTiming[];
+    return Math.max(...es.map((e) => e.responseEnd)) - Math.min(...es.map((e) => e.startTime));
+  });
+  const lone: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    lone.push(
+      await p.page.evaluate(async () => {
+        const t = performance.now();
+        await fetch('apps/index.php?act=get_cates', { method: 'POST' });
+        return performance.now() - t;
+      }),
+    );
+  }
+  report(
+    `B2 requests: ${api.length} API requests before the home shows, ${duplicates} duplicates (goal 0), ${preflights} preflights (goal 0), first-to-last ${f2(span / median(lone))} lone-request times (goal ≤ 2.2)`,
+  );
+  await p.close();
+}
+
+// ---- B3 ----
+
+async function snapshotHome(browser: Browser, url: string, file: string): Promise<void> {
+  const p = await phone(browser, { slowNetwork: false });
+  await openHome(p, url);
+  await apiQuiet(p.page);
+  const html = await p.page.evaluate(() => {
+    const doc = document.documentElement.cloneNode(true) as HTMLElement;
+    doc.querySelectorAll('script, link[rel=modulepreload]').forEach((n) => n.remove());
+    const base = document.createElement('base');
+    base.href = '/';
+    doc.querySelector('head')!.prepend(base);
+    return `<!doctype html>${doc.outerHTML}`;
+  });
+  fs.writeFileSync(file, html);
+  await p.close();
+}
+
+async function load(browser: Browser, url: string, app: boolean) {
+  const p = await phone(browser, { slowNetwork: true });
+  if (app) await openHome(p, url);
+  else await p.page.goto(url, { waitUntil: 'load' });
+  await apiQuiet(p.page, 1500);
+  const perf = await p.page.evaluate(() => (window as unknown as { __perf: { lcp: number; cls: number } }).__perf);
+  const m = await metrics(p.cdp);
+  await p.close();
+  return { lcp: perf.lcp, cls: perf.cls, main: m.TaskDuration * 1000 };
+}
+
+async function loadFigures(browser: Browser, url: string): Promise<void> {
+  const paint: number[] = [];
+  const main: number[] = [];
+  const shifts: number[] = [];
+  for (let i = 0; i < PAIRS; i++) {
+    const a = await load(browser, url, true);
+    const s = await load(browser, `${url}bench/static.html`, false);
+    paint.push(a.lcp / s.lcp);
+    main.push(a.main / s.main);
+    shifts.push(a.cls);
+    console.log(`B3 pair ${i + 1}: LCP ${a.lcp.toFixed(0)} / ${s.lcp.toFixed(0)} ms, main thread ${a.main.toFixed(0)} / ${s.main.toFixed(0)} ms, CLS ${a.cls.toFixed(4)}`);
+  }
+  report(`B3 load: LCP ${f2(median(paint))}× the static page (goal ≤ 1.25), main thread ${f2(median(main))}× (goal ≤ 1.5), layout shift ${median(shifts).toFixed(4)} (goal 0); median of ${PAIRS} pairs`);
+}
+
+// ---- B4 ----
+
+async function longList(browser: Browser, url: string): Promise<void> {
+  const p = await phone(browser, { slowNetwork: false });
+  let pages = 0;
+  p.page.on('request', (r) => {
+    if (r.url().includes('act=get_bestproduct')) pages++;
+  });
+  await openHome(p, url);
+  await apiQuiet(p.page);
+  // synthesized touch gestures do not scroll in headless Chromium; wheel gestures do
+  const gesture = (yDistance: number) =>
+    p.cdp.send('Input.synthesizeScrollGesture', { x: 206, y: 500, yDistance, speed: 4000, gestureSourceType: 'mouse', repeatCount: 1 });
+  // bring the first page of rows into view
+  await p.page.locator('.home-best__title').evaluate((el) => el.scrollIntoView());
+  await sleep(300);
+  const measure = async () => {
+    await p.cdp.send('HeapProfiler.collectGarbage');
+    const m = await metrics(p.cdp);
+    const elements = await p.page.evaluate(() => document.getElementsByTagName('*').length);
+    return { elements, heap: m.JSHeapUsedSize, listeners: m.JSEventListeners };
+  };
+  const one = await measure();
+  for (let i = 0; i < 300 && pages < 50; i++) {
+    await gesture(-1600);
+    await apiQuiet(p.page, 200);
+    if (i % 10 === 9) console.log(`B4 ${i + 1} gestures, ${pages} pages`);
+  }
+  await apiQuiet(p.page, 1000);
+  const fifty = await measure();
+  await p.close();
+  console.log(`B4 after 1 page: ${JSON.stringify(one)}; after ${pages}: ${JSON.stringify(fifty)}`);
+  report(
+    `B4 long list: after 50 pages elements ${f2(fifty.elements / one.elements)}× (goal ≤ 1.5), heap ${f2(fifty.heap / one.heap)}×, listeners ${fifty.listeners} vs ${one.listeners} (goal flat), ${pages} list requests (goal 50)`,
+  );
+}
+
+// ---- B5 ----
+
+async function tapWith(browser: Browser, url: string, rows: number): Promise<number> {
+  const p = await phone(browser, { slowNetwork: false });
+  let replies = 0;
+  p.page.on('response', (r) => {
+    if (r.url().includes('act=get_productlist')) replies++;
+  });
+  await p.page.goto(`${url}#/goods/goods_list`);
+  const list = p.page.locator('[data-screen="goods/goods_list"] .qv-paged');
+  await list.waitFor();
+  await apiQuiet(p.page);
+  while (replies * 10 < rows) {
+    const before = replies;
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    for (let t = 0; t < 100 && replies === before; t++) await sleep(20);
+    if (replies === before) break;
+  }
+  await apiQuiet(p.page, 500);
+  await p.page.evaluate(() => {
+    (window as unknown as { __perf: { events: unknown[] } }).__perf.events = [];
+  });
+  await p.page.locator('[data-control=xiaoliang]').tap();
+  await sleep(1000);
+  const longest = await p.page.evaluate(() => Math.max(0, ...(window as unknown as { __perf: { events: Array<{ duration: number }> } }).__perf.events.map((e) => e.duration)));
+  await p.close();
+  return longest;
+}
+
+async function taps(browser: Browser, url: string): Promise<void> {
+  const many: number[] = [];
+  const few: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    many.push(await tapWith(browser, url, 1000));
+    few.push(await tapWith(browser, url, 20));
+  }
+  console.log(`B5 longest tap event with 1000 rows ${many.join(', ')} ms; with 20 rows ${few.join(', ')} ms`);
+  report(`B5 taps: longest event of a sort tap with 1000 rows ${f2(median(many) / Math.max(8, median(few)))}× the same with 20 rows (goal ≤ 1.2)`);
+}
+
+// ---- B6 ----
+
+async function serverFigures(url: string): Promise<void> {
+  const form = (start: number) => `keywords=&category=0&brand=0&min_price=&max_price=&sort=&start=${start}&status=0&city=&areaid=0`;
+  const headers = { 'content-type': 'application/x-www-form-urlencoded' };
+  const first = (await (await fetch(`${url}apps/list.php?act=get_productlist`, { method: 'POST', headers, body: form(0) })).json()) as { all: number };
+  const deep = Math.max(0, first.all - 10);
+  const rps = async (target: string, body: string) => {
+    const r = await autocannon({ url: target, method: 'POST', headers, body, connections: 10, duration: 5 });
+    if (r.errors || r.non2xx) console.log(`B6 ${target}: ${r.errors} errors, ${r.non2xx} non-2xx`);
+    return r.requests.average;
+  };
+  const constant = await rps(`${url}bench/constant`, form(0));
+  const shallow = await rps(`${url}apps/list.php?act=get_productlist`, form(0));
+  const deepRps = await rps(`${url}apps/list.php?act=get_productlist`, form(deep));
+  console.log(`B6 requests per second: constant ${constant.toFixed(0)}, start 0 ${shallow.toFixed(0)}, start ${deep} ${deepRps.toFixed(0)}`);
+  report(`B6 server: get_productlist ${f2(shallow / constant)}× the constant route (goal ≥ 0.5), start ${deep} ${f2(deepRps / shallow)}× start 0 (goal ≥ 0.5)`);
+}
+
+// ---- run ----
+
+if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) throw new Error(`no built client in ${CLIENT_DIR}: run npm run build`);
+const staticFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-static-')), 'home.html');
+const server = await startServer(staticFile);
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+try {
+  const only = (process.env.BENCH_ONLY ?? 'B1,B2,B3,B4,B5,B6').split(',');
+  if (only.includes('B1') || only.includes('B2')) await bytesAndRequests(browser, server.url);
+  if (only.includes('B3')) {
+    await snapshotHome(browser, server.url, staticFile);
+    await loadFigures(browser, server.url);
+  }
+  if (only.includes('B4')) await longList(browser, server.url);
+  if (only.includes('B5')) await taps(browser, server.url);
+  if (only.includes('B6')) await serverFigures(server.url);
+} finally {
+  await browser.close();
+  await server.stop();
+}
+console.log('\n' + summary.join('\n'));

@@ -1,0 +1,39 @@
+// The demo server as the benchmarks run it: more goods for the long lists, a route answering a
+// constant reply the size of a goods-list page, and the static twin of the home screen.
+import fs from 'node:fs';
+import { buildApp } from '../server/src/app.js';
+import { configFromEnv } from '../server/src/config.js';
+
+const config = configFromEnv();
+const { server, db } = await buildApp(config);
+
+const done = db.prepare("SELECT value FROM meta WHERE key = 'bench_goods'").get();
+if (!done) {
+  // four more copies of the Shanghai goods, all recommended, so lists page a hundred times
+  db.transaction(() => {
+    db.exec(`
+      WITH RECURSIVE k(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM k WHERE n < 4)
+      INSERT INTO goods (goods_name, goods_sn, cat_id, brand_id, supplier_id, shop_price, market_price, goods_number, sales, collect_count, comment_count,
+        goods_thumb, goods_img, goods_desc, city, area_id, area, is_on_sale, is_best, is_special, is_gold, sort_order, add_time)
+      SELECT goods_name, goods_sn || '-' || n, cat_id, brand_id, supplier_id, shop_price + n * 100, market_price + n * 100, goods_number, sales + n, collect_count, comment_count,
+        goods_thumb, goods_img, goods_desc, city, area_id, area, 1, 1, 0, is_gold, sort_order - n, add_time
+      FROM goods, k WHERE city = '上海' AND is_on_sale = 1 ORDER BY n, goods_id`);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('bench_goods', '1')").run();
+  })();
+}
+
+let constant = '';
+server.post('/bench/constant', async (_req, res) => res.type('application/json; charset=utf-8').send(constant));
+server.get('/bench/static.html', async (_req, res) => {
+  const file = process.env.BENCH_STATIC ?? '';
+  return res.type('text/html; charset=utf-8').send(fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '<p>no snapshot</p>');
+});
+
+await server.listen({ port: config.port, host: config.host });
+const sample = await fetch(`http://${config.host}:${config.port}/apps/list.php?act=get_productlist`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: 'keywords=&category=0&brand=0&min_price=&max_price=&sort=&start=0&status=0&city=&areaid=0',
+});
+constant = await sample.text();
+console.log(`bench server ready ${constant.length}`);
