@@ -65,10 +65,22 @@ describe('order/order_detail', () => {
     expect(server.requests[0].body).toBe('user_id=1&order_id=9');
     expect(host.overlays).toEqual(['加载中']);
     expect(wrapper.find('.od__stateline').element.textContent).toBe('  已付款    卖家未发货');
-    expect(wrapper.findAll('.od__meta').map((m) => m.text())).toEqual(['下单时间：2026-12-20 10:00:00', '支付时间：支付宝支付\u00a0\u00a0\u00a0\u00a02026-12-20 10:05:00', '订单编号：SN9']);
+    expect(wrapper.findAll('.od__meta').map((m) => m.text())).toEqual(['下单时间：2026-12-20 10:00:00', '支付时间：支付宝支付    2026-12-20 10:05:00', '订单编号：SN9']);
     expect(wrapper.find('.od__where').text()).toBe('收货地址：上海市上海市浦东新区张杨路1号');
     expect(wrapper.find('.od__attr').text()).toBe('尺寸:16寸X2');
     expect(wrapper.find('.od__sums').text()).toBe('商品金额￥200.00应付金额￥200.00已付金额￥0.00');
+  });
+
+  it.each([
+    ['order/order_detail', 'order.php', 'order_detail'],
+    ['order/wuliu', 'order.php', 'getkdlist'],
+  ])('%s: a failed request takes the overlay away and leaves the content hidden', async (id, module, action) => {
+    server.on(module, action, FakeServer.FAIL);
+    const { wrapper } = await openScreen(id, { order_id: '9' });
+    await ready();
+    expect(host.overlays).toHaveLength(1);
+    expect(host.loading).toBeNull();
+    expect(wrapper.find('.qv-body').exists()).toBe(false);
   });
 
   it.each([
@@ -114,7 +126,8 @@ describe('order/order_detail', () => {
     it('pays the log with the tapped channel; success tells the list zhifu and closes 200 ms later', async () => {
       const { row, inst } = await sheet();
       const list = screens.open('order/my_order', {}, { animation: 'none' })!;
-      await ready();
+      // the list's own zhifu arrives when its chunk has mounted; replace it only then
+      await vi.waitFor(() => expect(list.ops.has('zhifu')).toBe(true));
       const zhifu = vi.fn();
       list.ops.set('zhifu', zhifu);
       expect(document.body.textContent).toContain('请选择支付方式');
