@@ -21,7 +21,7 @@ export function browserGeolocation(geo: globalThis.Geolocation | undefined = glo
           (pos) => {
             const { latitude, longitude } = pos.coords;
             // loaded with the first fix, kept out of the first screen's bytes
-            void Promise.all([import('gcoord'), import('./cities')]).then(([{ default: gcoord }, { nearestCity }]) => {
+            void import('./fix-tools').then(({ gcoord, nearestCity }) => {
               const target: Record<CoordsType, CRSTypes> = { wgs84: gcoord.WGS84, gcj02: gcoord.GCJ02, bd09ll: gcoord.BD09 };
               const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, target[opts.coordsType ?? 'bd09ll']) as [number, number];
               resolve({ latitude: +lat.toFixed(6), longitude: +lng.toFixed(6), city: nearestCity(latitude, longitude) });
