@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import type { PickerColumnOption } from '@/platform/types';
 import { useScreen } from '@/app/context';
 import { diqu, type RegionEntry } from '@/core/api/diqu';
+import { asText } from '@/ui/text';
 
 /** The choice a form holds: three region ids and the text shown in its region row. */
 export interface RegionChoice {
@@ -18,8 +19,6 @@ export interface RegionPickerOptions {
   /** Toast for a failed `diqu.php`; nothing when absent. */
   failureText?: string;
 }
-
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The names of a choice as its form shows them. */
 export function regionText(names: [string, string, string], join: ' ' | '-'): string {
@@ -63,10 +62,10 @@ export function useRegionPicker(opts: RegionPickerOptions) {
     if (!picked) return false;
     const [p, c, d] = [0, 1, 2].map((i) => picked[i]);
     set({
-      province: str(p?.value),
-      city: str(c?.value),
-      district: str(d?.value),
-      text: regionText([str(p?.text), str(c?.text), str(d?.text)], opts.join),
+      province: asText(p?.value),
+      city: asText(c?.value),
+      district: asText(d?.value),
+      text: regionText([asText(p?.text), asText(c?.text), asText(d?.text)], opts.join),
     });
     return true;
   }

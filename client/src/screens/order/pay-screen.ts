@@ -4,8 +4,7 @@ import { PAYMENT_CANCELLED } from '@/platform/types';
 import { useScreen } from '@/app/context';
 import { checkout } from '@/core/api/flow';
 import { channelOf, OnlinePayment, usePaymentLock } from '@/core/payment';
-
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { asText } from '@/ui/text';
 
 /**
  * The payment screen after checkout and its twin after a card purchase: asks what is to be paid,
@@ -22,9 +21,9 @@ export function usePayScreen(onSuccess: () => void) {
   const lock = usePaymentLock();
 
   screen.send(checkout.get_payorder(screen.extra('log_all')), (r) => {
-    payName.value = str(r.pay_name);
-    money.value = str(r.money);
-    logId = str(r.log_all_str);
+    payName.value = asText(r.pay_name);
+    money.value = asText(r.money);
+    logId = asText(r.log_all_str);
     shown.value = true;
   });
 
