@@ -58,6 +58,14 @@ describe('address book', () => {
     const supplier = await shop.signIn('13800000002');
     expect((await users('edit_address', [['user_id', 2], ['address_id', id]], supplier)).body.code).toBe(0);
     expect((await users('drop_address', [['user_id', 1], ['address_id', id]], supplier)).body.code).toBe(0);
+    // the supplier's own user id with the buyer's address: neither made its default nor overwritten
+    expect((await users('set_address', [['user_id', 2], ['address_id', id]], supplier)).body.code).toBe(0);
+    const overwrite = await users(
+      'add_address',
+      [['user_id', 2], ['consignee', '他人'], ['mobile', '13700002222'], ['province', '440000'], ['city', '440300'], ['district', '440305'], ['address', '别处'], ['address_id', id], ['setdefault', 1]],
+      supplier,
+    );
+    expect(overwrite.body).toMatchObject({ code: 0, msg: '该地址不存在' });
 
     const edit = await users('edit_address', [['user_id', 1], ['address_id', id]]);
     expect(edit.body).toMatchObject({ address_id: id, data: { consignee: ' ', province_name: '广东省', district: '440305' } });
