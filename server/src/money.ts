@@ -14,9 +14,12 @@ export const cents = (text: string): number | null => {
 
 export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
-/** "2026-12-23 13:45:00" in the server's local time. */
+/**
+ * "2026-12-23 13:45:00" in China time, whatever the host's zone: the texts carry no zone and the
+ * phones read them as their own (China) time, e.g. for the promotion countdown. No daylight saving there.
+ */
 export const dateTime = (seconds: number): string => {
-  const d = new Date(seconds * 1000);
+  const d = new Date((seconds + 8 * 3600) * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
 };

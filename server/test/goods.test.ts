@@ -48,7 +48,9 @@ describe('get_goodsdetail', () => {
     const now = Math.floor(Date.now() / 1000);
     const set = shop.db.prepare('UPDATE goods SET shop_price = 10000, promote_price = 8000, promote_start = ?, promote_end = ? WHERE goods_id = 478');
     set.run(now - 60, now + 3600);
-    expect((await detail(478)).goods).toMatchObject({ is_promote: 1, promote_price: '80.00', shop_price_formated: '100.00' });
+    // the end travels in China time, as the phones read it, whatever the host's zone
+    const chinaTime = new Date((now + 3600) * 1000).toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' });
+    expect((await detail(478)).goods).toMatchObject({ is_promote: 1, promote_price: '80.00', shop_price_formated: '100.00', promote_end_date: chinaTime });
     set.run(now - 7200, now - 60);
     expect((await detail(478)).goods).toMatchObject({ is_promote: 0, promote_price: '0.00' });
   });
