@@ -303,7 +303,7 @@ test('a handler fragment carrying a script or an unknown operation runs nothing'
     ).length,
   );
   expect(hostileLeft).toBe(0);
-  expect(await page.locator('script:not([src])').count()).toBe(0);
+  expect(await page.locator('script:not([src]):not([type="application/json"])').count()).toBe(0);
   await expect(page.locator('[data-screen="order/order_detail"]')).toHaveCount(0);
 });
 

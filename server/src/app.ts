@@ -39,13 +39,14 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
     res.status(status).send({ code: 0, msg: status === 413 ? '文件过大' : status >= 500 ? '服务器繁忙，请稍后再试' : '请求错误' });
   });
 
-  server.get('/config.json', async () => ({
+  const runtimeConfig = () => ({
     site_root: config.siteRoot,
     map_key: process.env.MAP_KEY ?? 'demo-map-key',
     download_page: process.env.DOWNLOAD_PAGE ?? `${config.siteRoot}download.html`,
     kefu_page: process.env.KEFU_PAGE ?? `${config.siteRoot}kefu.html`,
     version: process.env.APP_VERSION ?? '1.0.0',
-  }));
+  });
+  server.get('/config.json', async () => runtimeConfig());
 
   const handle = async (req: FastifyRequest, res: FastifyReply, moduleName: string) => {
     const mod = modules[moduleName];
@@ -93,7 +94,16 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
   registerExtraRoutes(server, { db, config });
 
   if (fs.existsSync(config.clientDir)) {
-    await server.register(fstatic, { root: config.clientDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    // The page carries its runtime configuration, which saves the client a round trip at start.
+    const page = async (_req: FastifyRequest, res: FastifyReply) => {
+      const html = await fs.promises.readFile(path.join(config.clientDir, 'index.html'), 'utf8');
+      const json = JSON.stringify(runtimeConfig()).replace(/</g, '\\u003c');
+      res.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+      return html.replace('</head>', `<script id="qv-config" type="application/json">${json}</script></head>`);
+    };
+    server.get('/', page);
+    server.get('/index.html', page);
+    await server.register(fstatic, { root: config.clientDir, prefix: '/', wildcard: true, index: false });
   }
   // Uploaded files and generated pictures live in the data folder.
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });

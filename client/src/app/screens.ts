@@ -20,8 +20,8 @@ let nextUid = 1;
 export class ScreenInstance implements ReplyOwner {
   readonly uid = nextUid++;
   state: 'loading' | 'shown' | 'hidden' | 'closed' = 'loading';
-  /** What the layer renders; reactive. */
-  readonly view = reactive({ visible: true, mountKey: 0, anim: { name: 'none' as ShowAnimation, duration: 0, seq: 0 }, closeAnim: 'slide-out-right' as CloseAnimation });
+  /** What the layer renders; `dormant` holds back the component until it is woken. */
+  readonly view = reactive({ visible: true, dormant: false, mountKey: 0, anim: { name: 'none' as ShowAnimation, duration: 0, seq: 0 }, closeAnim: 'slide-out-right' as CloseAnimation });
   readonly children = shallowReactive<ScreenInstance[]>([]);
   ops = new Map<string, Handler>();
   notices = new Map<string, (payload: unknown) => void>();

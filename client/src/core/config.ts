@@ -19,9 +19,10 @@ export function applyConfig(cfg: RuntimeConfig): void {
   roots.base_url = roots.api;
 }
 
+/** The configuration the page carries, else the server's `/config.json`. */
 export async function loadConfig(url = './config.json'): Promise<RuntimeConfig> {
-  const res = await fetch(url, { cache: 'no-store' });
-  const cfg = (await res.json()) as RuntimeConfig;
+  const inline = document.getElementById('qv-config')?.textContent;
+  const cfg = inline ? (JSON.parse(inline) as RuntimeConfig) : ((await (await fetch(url, { cache: 'no-store' })).json()) as RuntimeConfig);
   applyConfig(cfg);
   return cfg;
 }

@@ -93,7 +93,24 @@ export interface ReplyOwner {
 
 /** The one client through which every request goes. */
 export class ApiClient {
+  private started = 0;
+  private inFlight = 0;
+  private idleWaiters: Array<() => void> = [];
+
   constructor(private transport: Transport = fetchTransport) {}
+
+  /** Resolves once requests have been sent and all are answered, or after `maxMs`. */
+  whenSettled(maxMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, maxMs);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      if (this.started > 0 && this.inFlight === 0) done();
+      else this.idleWaiters.push(done);
+    });
+  }
 
   setTransport(t: Transport): void {
     this.transport = t;
@@ -118,7 +135,14 @@ export class ApiClient {
 
   /** Promise form; rejects with an ApiFailure. */
   async request(req: ApiRequest): Promise<ApiReply> {
-    const text = await this.transport(buildRequest(req), req.timeout);
+    this.started++;
+    this.inFlight++;
+    let text: string;
+    try {
+      text = await this.transport(buildRequest(req), req.timeout);
+    } finally {
+      if (--this.inFlight === 0) for (const w of this.idleWaiters.splice(0)) w();
+    }
     let value: unknown;
     try {
       value = JSON.parse(text);
