@@ -25,7 +25,12 @@ export class FakeServer {
   /** When set, replies wait until `flush()`. */
   hold = false;
 
+  private static last: FakeServer | null = null;
+
   constructor() {
+    // replies an earlier test held back are let go (their screens are gone), so none stays in flight
+    FakeServer.last?.flush();
+    FakeServer.last = this;
     api.setTransport((built) => this.handle(built));
   }
 

@@ -8,13 +8,14 @@ import { startNetworkWatch } from './network-watch';
 import { host } from '../../test/setup';
 import { ready } from '../../test/mount';
 import { FakeServer } from '../../test/fake-server';
+import { api, forms } from '@/core/api/client';
 import { session } from '@/core/session';
 import NavLink from '@/ui/NavLink.vue';
 import { SCREEN_KEY } from './context';
 
-async function startShell() {
+async function startShell(server = new FakeServer()) {
   // the tab screens start their requests; held, their replies cannot toast into these tests
-  new FakeServer().hold = true;
+  server.hold = true;
   screens.reset();
   screens.known = isKnownScreen;
   screens.history = null;
@@ -52,6 +53,22 @@ describe('tab shell', () => {
     expect(host.statusStyles.slice(-2)).toEqual(['light', 'light']);
     expect(shell.children[3].view.anim.seq).toBe(seq);
     expect(shell.children.map((c) => c.view.visible)).toEqual([false, false, false, true]);
+  });
+
+  it('starts the hidden tabs once the first requests are answered; a tap starts one at once', async () => {
+    const server = new FakeServer();
+    const { shell, tab } = await startShell(server);
+    // the home's first request, still unanswered
+    void api.request(forms.post('index.php', 'get_banner')).catch(() => {});
+    await ready();
+    expect(shell.children.map((c) => c.view.dormant)).toEqual([false, true, true, true]);
+    await tab('我的').trigger('click');
+    expect(shell.children.map((c) => c.view.dormant)).toEqual([false, true, true, false]);
+    server.flush();
+    await ready();
+    server.flush();
+    await ready();
+    expect(shell.children.map((c) => c.view.dormant)).toEqual([false, false, false, false]);
   });
 
   it('shows no fade on iOS', async () => {
