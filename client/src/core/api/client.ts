@@ -93,22 +93,23 @@ export interface ReplyOwner {
 
 /** The one client through which every request goes. */
 export class ApiClient {
-  private started = 0;
-  private inFlight = 0;
-  private idleWaiters: Array<() => void> = [];
+  private watchers = new Set<{ pending: number; done: () => void }>();
 
   constructor(private transport: Transport = fetchTransport) {}
 
-  /** Resolves once requests have been sent and all are answered, or after `maxMs`. */
+  /** Resolves once the requests sent from now on have all been answered, or after `maxMs`. */
   whenSettled(maxMs: number): Promise<void> {
     return new Promise((resolve) => {
-      const timer = setTimeout(resolve, maxMs);
-      const done = () => {
-        clearTimeout(timer);
-        resolve();
+      const w = {
+        pending: 0,
+        done: () => {
+          clearTimeout(timer);
+          this.watchers.delete(w);
+          resolve();
+        },
       };
-      if (this.started > 0 && this.inFlight === 0) done();
-      else this.idleWaiters.push(done);
+      const timer = setTimeout(w.done, maxMs);
+      this.watchers.add(w);
     });
   }
 
@@ -135,13 +136,13 @@ export class ApiClient {
 
   /** Promise form; rejects with an ApiFailure. */
   async request(req: ApiRequest): Promise<ApiReply> {
-    this.started++;
-    this.inFlight++;
+    const counted = [...this.watchers];
+    for (const w of counted) w.pending++;
     let text: string;
     try {
       text = await this.transport(buildRequest(req), req.timeout);
     } finally {
-      if (--this.inFlight === 0) for (const w of this.idleWaiters.splice(0)) w();
+      for (const w of counted) if (--w.pending === 0) w.done();
     }
     let value: unknown;
     try {
