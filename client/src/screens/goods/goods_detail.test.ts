@@ -142,7 +142,7 @@ describe('goods detail: opening and the price rule', () => {
   });
 });
 
-describe('goods detail: the specification sheet', () => {
+describe('goods detail: specification sheet', () => {
   it('runs the selection step on each tap: summary at once, lookup per change', async () => {
     session.set('userId', '1');
     const { w } = await open();
