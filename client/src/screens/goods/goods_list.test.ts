@@ -57,7 +57,12 @@ describe('goods list start', () => {
     expect(server.requests.map((r) => [r.path, r.body])).toEqual([['index.php?act=get_area', 'type=0']]);
     expect(host.geoRequests[0].opts).toEqual({ provider: 'baidu', coordsType: 'bd09ll' });
     const told: string[] = [];
-    for (const id of ['public/home', 'public/store']) screens.create_child(screens.launch_screen()!, id, { top: 0, bottom: 0 }).ops.set('city', (c: string) => told.push(`${id} ${c}`));
+    for (const id of ['public/home', 'public/store']) {
+      // stand-ins: held dormant, so the real screens do not mount and answer in their place
+      const tab = screens.create_child(screens.launch_screen()!, id, { top: 0, bottom: 0 });
+      tab.view.dormant = true;
+      tab.ops.set('city', (c: string) => told.push(`${id} ${c}`));
+    }
     host.geoRequests[0].answer({ latitude: 31.2, longitude: 121.4, city: '上海市' });
     await ready();
     expect(told).toEqual(['public/home 上海市', 'public/store 上海市']);
