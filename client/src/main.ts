@@ -6,14 +6,12 @@ import { installPlatform } from './platform';
 import { browserPlatform } from './platform/browser';
 import { loadConfig } from './core/config';
 import { startApp } from './app/start';
-import { preloadScreen } from './app/components';
 
 installPlatform(browserPlatform());
 const configured = loadConfig();
-// the first tab's chunks load while the configuration is on its way
-void preloadScreen('public/home');
-void preloadScreen('public/home_son');
-void configured.then(() => {
+// The icon font is decoded before the first render so that icons do not shift when it arrives.
+const iconFont = Promise.race([document.fonts?.load('16px vant-icon').catch(() => undefined), new Promise((r) => setTimeout(r, 300))]);
+void Promise.all([configured, iconFont]).then(() => {
   startApp();
   createApp(App).mount('#app');
 });
