@@ -1,7 +1,7 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { test, expect, startShop, type AppDriver } from './fixtures';
+import { hostilePayloads } from './corpus';
 
 const home = (app: AppDriver) => app.screen('public/home_son');
 
@@ -135,8 +135,7 @@ test('an article holding script, handlers and javascript: links runs nothing and
   test.setTimeout(120_000);
   const shop = await startShop();
   try {
-    const corpus = path.resolve('../shared/xss/payloads.json');
-    const payloads: Array<{ payload: string }> = fs.existsSync(corpus) ? JSON.parse(fs.readFileSync(corpus, 'utf8')) : [];
+    const payloads = hostilePayloads();
     const own = [
       '<script>window.__xss = 1</script>',
       '<img src="x" onerror="window.__xss = 2">',

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { AppDriver, test, expect, startShop, type Shop } from './fixtures';
+import { hostilePayloads } from './corpus';
 
 // Goods detail, comments, cart and the user centre against the demo server.
 
@@ -182,7 +183,7 @@ test('a supplier sees 我的店铺 and 商户入口; the buyer signing in afterw
 test('a hostile goods description runs nothing and still shows its text and pictures', async ({ browser }) => {
   const own = await startShop();
   try {
-    const payloads = JSON.parse(fs.readFileSync(path.resolve('../shared/xss/payloads.json'), 'utf8')) as Array<{ payload: string }>;
+    const payloads = hostilePayloads();
     const db = new Database(path.join(own.dataDir, 'shop.sqlite'));
     const html = `<p class="safe-text">原厂正品，全国联保。</p><img class="safe-pic" src="images/goods/1.svg?w=300&h=200&t=ok" alt="">${payloads.map((p) => p.payload).join('\n')}`;
     db.prepare('UPDATE goods SET goods_desc = ? WHERE goods_id = 1').run(html);

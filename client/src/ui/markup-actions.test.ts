@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { parseCall, parseMarkup } from './markup-actions';
 import MarkupActions from './MarkupActions.vue';
 // the hostile-markup corpus kept beside the project
-import payloads from '../../../../shared/xss/payloads.json';
+import payloads from '../../../test/fixtures/xss/payloads.json';
 
 const OPS = ['order_detail', 'cancel_order', 'wuliu', 'shouhuo', 'shaidan'] as const;
 
