@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { enableAutoUnmount } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
 import { FakePlatform } from '@/platform/fake';
@@ -19,3 +19,6 @@ beforeEach(() => {
 afterEach(() => {
   host = undefined as unknown as FakePlatform;
 });
+
+// Vant measures fixed bars again 100 to 300 ms after they mount; let those timers run before the DOM is torn down.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
