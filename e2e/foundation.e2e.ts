@@ -62,8 +62,11 @@ test('sign-in sets an HttpOnly session cookie', async ({ shop }) => {
 
 test('offline shows the no-network screen once; 刷新 closes it when back online', async ({ app, page, context }) => {
   await app.open();
-  // the home screen has its position fix before the connection goes
+  // every tab has started and been answered before the connection goes (their failures would toast too)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('qv:city'))).toBeTruthy();
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('[data-screen="user/my"] > *').first()).toBeAttached();
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await expect(app.toast()).toHaveText('当前没有网络，请检测网络设置。');
   await expect(app.screen('public/nointnet')).toBeVisible();
