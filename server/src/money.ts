@@ -18,8 +18,13 @@ export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
  * "2026-12-23 13:45:00" in China time, whatever the host's zone: the texts carry no zone and the
  * phones read them as their own (China) time, e.g. for the promotion countdown. No daylight saving there.
  */
+const SHOP_OFFSET = 8 * 3600;
+
 export const dateTime = (seconds: number): string => {
-  const d = new Date((seconds + 8 * 3600) * 1000);
+  const d = new Date((seconds + SHOP_OFFSET) * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
 };
+
+/** Seconds of the shop's (China) midnight that starts the day holding `seconds`. */
+export const shopMidnight = (seconds: number): number => seconds - ((seconds + SHOP_OFFSET) % 86400);

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testShop, type TestShop } from './helpers.js';
-import { shopDateTime } from '../src/modules/index.js';
+import { dateTime } from '../src/money.js';
 
 let shop: TestShop;
 beforeAll(async () => {
@@ -70,7 +70,7 @@ describe('flash sale teaser and countdown', () => {
   });
 
   it('formats shop time whatever the host zone', () => {
-    expect(shopDateTime(Date.parse('2026-12-23T16:30:05Z') / 1000)).toBe('2026-12-24 00:30:05');
+    expect(dateTime(Date.parse('2026-12-23T16:30:05Z') / 1000)).toBe('2026-12-24 00:30:05');
   });
 });
 

@@ -1,20 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ModuleDef } from '../http/action.js';
-import { yuan } from '../money.js';
+import { dateTime, shopMidnight, yuan } from '../money.js';
 import { cachedCount, cachedStatement, PAGE_SIZE } from './list.js';
-
-// The shop keeps China time whatever the host's zone is (no daylight saving there).
-const SHOP_OFFSET = 8 * 3600;
-const p2 = (n: number) => String(n).padStart(2, '0');
-
-/** "2026-12-23 14:00:00" in shop time. */
-export function shopDateTime(seconds: number): string {
-  const d = new Date((seconds + SHOP_OFFSET) * 1000);
-  return `${d.getUTCFullYear()}-${p2(d.getUTCMonth() + 1)}-${p2(d.getUTCDate())} ${p2(d.getUTCHours())}:${p2(d.getUTCMinutes())}:${p2(d.getUTCSeconds())}`;
-}
-
-/** Seconds of the shop's midnight starting the day that holds `seconds`. */
-export const shopMidnight = (seconds: number): number => seconds - ((seconds + SHOP_OFFSET) % 86400);
 
 export interface RunningSlot {
   slot_id: number;
@@ -100,8 +87,8 @@ export default {
     handler: ({ db }) => {
       const now = nowSeconds();
       const slot = runningSlot(db, now);
-      if (!slot) return { data: shopDateTime(now), des: '本场已结束' };
-      return { data: shopDateTime(slot.end), des: `${shopDateTime(slot.start).slice(11, 16)}场` };
+      if (!slot) return { data: dateTime(now), des: '本场已结束' };
+      return { data: dateTime(slot.end), des: `${dateTime(slot.start).slice(11, 16)}场` };
     },
   },
 
@@ -181,7 +168,7 @@ export default {
          WHERE a.article_id = ? AND a.is_open = 1`,
       ).get(id) as { title: string; author: string; add_time: number; cat_name: string; content: string } | undefined;
       if (!a) return refuse('文章不存在');
-      return { code: 1, info: { ...a, add_time: shopDateTime(a.add_time) } };
+      return { code: 1, info: { ...a, add_time: dateTime(a.add_time) } };
     },
   },
 
