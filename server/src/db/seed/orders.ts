@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { BUYER_ID, SUPPLIER_USER_ID } from './accounts.js';
+import { dateTime } from '../../money.js';
 
 // The buyer's address book and coupons, and orders in every state on goods of supplier 1 (goods 1-60),
 // with their payment logs and the tracking of the shipped ones.
@@ -94,11 +95,8 @@ export function seedOrders(db: Database, now: Date): void {
   const useBonus = db.prepare('UPDATE user_bonus SET order_id = ?, used_time = ? WHERE bonus_id = ?');
   const insEvent = db.prepare('INSERT INTO order_tracking (order_id, context, time) VALUES (?, ?, ?)');
 
-  const sn = (at: number, id: number) => {
-    const d = new Date(at * 1000);
-    const p = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${String(id).padStart(6, '0')}`;
-  };
+  // the same form as the numbers checkout gives: shop time, then the order id
+  const sn = (at: number, id: number) => `${dateTime(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`;
 
   ORDERS.forEach((o, i) => {
     const at = t0 - Math.round(o.ago * DAY);
