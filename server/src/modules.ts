@@ -6,6 +6,7 @@ import index from './modules/index.js';
 import list from './modules/list.js';
 import login from './modules/login.js';
 import order from './modules/order.js';
+import shop from './modules/shop.js';
 import alipay from './modules/pay/alipay.js';
 import wxpay from './modules/pay/wxpay.js';
 import users from './modules/users.js';
@@ -21,5 +22,6 @@ export const modules: Record<string, ModuleDef> = {
   'order.php': order,
   'pay/alipay.php': alipay,
   'pay/wxpay/index.php': wxpay,
+  'shop.php': shop,
   'users.php': users,
 };

@@ -27,8 +27,13 @@ export interface ActionContext {
   refuse(msg: string, extra?: Record<string, unknown>): never;
 }
 
+/** The HTTP method(s) of the client's request form for an action (plain and guarded posts: POST; query and kit gets: GET). */
+export type ActionMethod = 'POST' | 'GET' | 'both';
+
 export interface ActionDef {
   act?: ActPlacement;
+  /** Other methods are answered 405 without running the action. */
+  method?: ActionMethod;
   /** The refusal envelope of this action; most actions answer `{code: 0, msg}`. */
   refuse?: (msg: string, extra?: Record<string, unknown>) => Reply;
   handler: (ctx: ActionContext) => Reply | Promise<Reply>;

@@ -1,0 +1,3 @@
+import type { ModuleDef } from '../../http/action.js';
+
+export default {} satisfies ModuleDef;
