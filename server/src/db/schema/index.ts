@@ -3,5 +3,6 @@ import core from './core.js';
 import catalogue from './catalogue.js';
 import goods from './goods.js';
 import orders from './orders.js';
+import wallet from './wallet.js';
 
-export const schemas: string[] = [core, catalogue, goods, orders];
+export const schemas: string[] = [core, catalogue, goods, orders, wallet];

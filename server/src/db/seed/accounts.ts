@@ -27,7 +27,8 @@ export function seedAccounts(db: Database, now: Date): void {
       user_name: a.mobile_phone,
       nickname: a.nickname,
       headimg: `images/avatar/${a.user_id}.svg`,
-      user_money: a.role === 'buyer' ? 5_000_000 : 120_000,
+      // balances are built from ledger entries by the wallet seed
+      user_money: 0,
       pay_points: a.role === 'buyer' ? 2680 : 300,
       supplier_id: a.role === 'supplier' ? SUPPLIER_ID : 0,
       is_kefu: a.role === 'customer service' ? 1 : 0,

@@ -4,6 +4,7 @@ import { seedCatalogue } from './catalogue.js';
 import { seedHome } from './home.js';
 import { seedGoodsDetails } from './goods.js';
 import { seedOrders } from './orders.js';
+import { seedWallet } from './wallet.js';
 
 /**
  * Fills a fresh database. Deterministic for a given `now`: times that must lie in the future
@@ -15,4 +16,5 @@ export function seedAll(db: Database, now: Date): void {
   seedHome(db, now);
   seedGoodsDetails(db, now);
   seedOrders(db, now);
+  seedWallet(db, now);
 }

@@ -5,6 +5,7 @@ import { dateTime, nowSeconds, yuan } from '../../money.js';
 import { FUEL_CARD_CAT } from '../../db/seed/catalogue.js';
 import { combination, goodsOnSale } from '../goods.js';
 import { defaultAddress, addressText } from '../users/address.js';
+import { tryPost } from '../../ledger.js';
 import { amountDue, createLog, findLog, PAY_NAMES, settleLog } from '../pay/logs.js';
 
 // flow.php, checkout: the preview of a selection of cart lines, the coupon change, placing the
@@ -275,8 +276,17 @@ export default {
 
       // Balance payments, and orders with nothing left to pay, are settled here.
       if (payId === 4 || total === 0) {
-        if (payId === 4 && db.prepare('UPDATE users SET user_money = user_money - ? WHERE user_id = ? AND user_money >= ?').run(total, uid, total).changes !== 1)
-          return refuse('帐户余额小于订单金额');
+        const paying = payId === 4 ? orders.filter((o) => o.amount > 0) : [];
+        const sn = db.prepare('SELECT order_sn FROM orders WHERE order_id = ?');
+        const postings = paying.map((o) => ({
+          ownerId: uid,
+          amount: -o.amount,
+          kind: 'order',
+          refId: o.id,
+          desc: `订单支付 ${(sn.get(o.id) as { order_sn: string }).order_sn}`,
+          at: now,
+        }));
+        if (postings.length > 0 && !tryPost(db, postings)) return refuse('帐户余额小于订单金额');
         for (const o of orders) settleLog(db, findLog(db, o.log)!, payId);
         settleLog(db, findLog(db, logAll)!, payId);
         return { code: 0, message: '订单提交成功', log_all: '0' };
