@@ -8,7 +8,8 @@ import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { sessionUser } from './auth/session.js';
-import { defaultRefuse, normalizeAction, Refusal, TextBody, type ActionContext, type ActionDef } from './http/action.js';
+import { defaultRefuse, normalizeAction, Refusal, TextBody, type ActionContext, type ActionDef, type ActionMethod } from './http/action.js';
+import { actsForUser, carriesSession, fromOwnSite, originOf } from './http/guard.js';
 import { Params, ParamError } from './http/params.js';
 import { modules } from './modules.js';
 import { registerExtraRoutes } from './routes.js';
@@ -18,25 +19,68 @@ export interface App {
   db: Database;
 }
 
-function actFrom(req: FastifyRequest): { act: string; where: 'query' | 'body' | 'none' } {
-  const q = (req.query ?? {}) as Record<string, unknown>;
-  const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
-  if (typeof q.act === 'string' && q.act !== '') return { act: q.act, where: 'query' };
-  if (typeof b.act === 'string' && b.act !== '') return { act: b.act, where: 'body' };
+const plain = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+const own = <T>(rec: Record<string, T>, key: string): T | undefined => (Object.hasOwn(rec, key) ? rec[key] : undefined);
+
+/** A GET carries `act` in the query whichever way the client placed it; a POST in the address or the body. */
+function actFrom(method: string, query: Record<string, unknown>, body: Record<string, unknown>): { act: string; where: 'query' | 'body' | 'none' } {
+  const q = own(query, 'act');
+  if (typeof q === 'string' && q !== '') return { act: q, where: 'query' };
+  const b = method === 'POST' ? own(body, 'act') : undefined;
+  if (typeof b === 'string' && b !== '') return { act: b, where: 'body' };
   return { act: '', where: 'none' };
 }
 
+const allows = (m: ActionMethod, method: string) => (m === 'both' ? method === 'GET' || method === 'POST' : method === m);
+const allowHeader = (m: ActionMethod) => (m === 'both' ? 'GET, POST' : m);
+
+const REFUSALS = {
+  bad: JSON.stringify({ code: 0, msg: '请求错误' }),
+  noScript: JSON.stringify({ code: 0, msg: '接口不存在' }),
+  notFound: JSON.stringify({ code: 0, msg: '页面不存在' }),
+};
+
 export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?: boolean } = {}): Promise<App> {
   const db = openDatabase(config.dataDir, { now: opts.now });
-  const server = Fastify({ logger: opts.logger ?? false, bodyLimit: 12 * 1024 * 1024 });
+  const server = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 12 * 1024 * 1024,
+    // The framework's own answers would name it and echo the address; these name neither.
+    frameworkErrors: (_err, _req, res) => {
+      void (res as FastifyReply).status(400).type('application/json; charset=utf-8').send(REFUSALS.bad);
+    },
+    clientErrorHandler: (err, socket) => {
+      if ((err as NodeJS.ErrnoException).code === 'ECONNRESET' || socket.destroyed) return;
+      const status = (err as NodeJS.ErrnoException).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      if (socket.writable) {
+        socket.write(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\nContent-Length: ${Buffer.byteLength(REFUSALS.bad)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${REFUSALS.bad}`);
+      }
+      socket.destroy();
+    },
+  });
   await server.register(cookie);
   await server.register(formbody);
 
+  const siteOrigin = originOf(config.siteRoot);
+  // A request that carries the buyer's cookie but was sent by another site (or another port of this host) runs nothing.
+  server.addHook('onRequest', async (req, res) => {
+    if (carriesSession(req) && actsForUser(req) && !fromOwnSite(req, siteOrigin)) {
+      return res.status(403).type('application/json; charset=utf-8').send(JSON.stringify({ code: 0, msg: '请求来源无效' }));
+    }
+  });
+
   // Anything unforeseen answers in the generic envelope; never a stack trace.
   server.setErrorHandler((err, _req, res) => {
-    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    const raw = (err as { statusCode?: number }).statusCode;
+    const status = typeof raw === 'number' && raw >= 400 && raw < 600 ? raw : 500;
     if (status >= 500) server.log.error(err);
-    res.status(status).send({ code: 0, msg: status === 413 ? '文件过大' : status >= 500 ? '服务器繁忙，请稍后再试' : '请求错误' });
+    res
+      .status(status)
+      .type('application/json; charset=utf-8')
+      .send({ code: 0, msg: status === 413 ? '文件过大' : status >= 500 ? '服务器繁忙，请稍后再试' : '请求错误' });
+  });
+  server.setNotFoundHandler((req, res) => {
+    res.status(404).type('application/json; charset=utf-8').send(req.url.startsWith('/apps/') ? REFUSALS.noScript : REFUSALS.notFound);
   });
 
   const runtimeConfig = () => ({
@@ -49,15 +93,22 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
   server.get('/config.json', async () => runtimeConfig());
 
   const handle = async (req: FastifyRequest, res: FastifyReply, moduleName: string) => {
-    const mod = modules[moduleName];
+    const mod = own(modules, moduleName);
     if (!mod) return { status: 404, body: { code: 0, msg: '接口不存在' } };
-    const { act, where } = actFrom(req);
-    const raw = mod[act];
+    const query = plain(req.query);
+    const body = plain(req.body);
+    const { act, where } = actFrom(req.method, query, body);
+    const raw = own(mod, act);
     if (!raw) return { status: 200, body: { code: 0, msg: '未知操作' } };
     const def: ActionDef = normalizeAction(raw);
     const refuse = def.refuse ?? defaultRefuse;
-    if (def.act && def.act !== 'any' && def.act !== where) return { status: 200, body: refuse('未知操作') };
-    const params = new Params({ ...((req.query ?? {}) as object), ...((req.body && typeof req.body === 'object' ? req.body : {}) as object) });
+    const method = def.method ?? 'POST';
+    if (!allows(method, req.method)) {
+      res.header('allow', allowHeader(method));
+      return { status: 405, body: refuse('请求方式错误') };
+    }
+    if (req.method === 'POST' && def.act && def.act !== 'any' && def.act !== where) return { status: 200, body: refuse('未知操作') };
+    const params = new Params(req.method === 'GET' ? query : body);
     const sid = sessionUser(db, req);
     const ctx: ActionContext = {
       p: params,
@@ -67,7 +118,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
       res,
       sessionUserId: sid,
       userId(name = 'user_id') {
-        const uid = params.int(name);
+        const uid = params.id(name);
         if (!uid || !sid) throw new Refusal(refuse('请先登录', { login: 0 }));
         if (uid !== sid) throw new Refusal(refuse('登录已失效，请重新登录', { login: 0 }));
         return uid;
@@ -86,6 +137,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
   };
 
   server.all('/apps/*', async (req, res) => {
+    if (req.method === 'OPTIONS') return res.status(204).send();
     const out = await handle(req, res, (req.params as { '*': string })['*']);
     if (out.body instanceof TextBody) return res.status(out.status).type('text/plain; charset=utf-8').send(out.body.text);
     res.status(out.status).type('application/json; charset=utf-8').send(JSON.stringify(out.body));

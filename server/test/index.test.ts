@@ -63,7 +63,8 @@ describe('flash sale teaser and countdown', () => {
   ])('at %s counts down to %s (%s), in shop time', async (at, end, des) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(at));
-    expect(await call('get_year_set')).toEqual({ data: end, des });
+    const year = await shop.server.inject({ method: 'GET', url: '/apps/index.php?act=get_year_set' });
+    expect(year.json()).toEqual({ data: end, des });
     const teaser = await call('get_miaosha');
     expect(teaser.code).toBe(1);
     for (const g of teaser.data as Array<{ promote_price: string; market_price: string }>) expect(Number(g.promote_price)).toBeLessThan(Number(g.market_price));

@@ -18,7 +18,7 @@ export function sessionUser(db: Database, req: FastifyRequest): number {
 export function startSession(db: Database, res: FastifyReply, userId: number): void {
   const token = randomBytes(32).toString('base64url');
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hash(token), userId, Math.floor(Date.now() / 1000));
-  res.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax', maxAge: 60 * 60 * 24 * 365 });
+  res.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'strict', maxAge: 60 * 60 * 24 * 365 });
 }
 
 export function endSession(db: Database, req: FastifyRequest, res: FastifyReply): void {

@@ -11,14 +11,18 @@ function first(v: unknown): unknown {
 export class Params {
   constructor(private readonly raw: Raw) {}
 
+  private get(name: string): unknown {
+    return Object.hasOwn(this.raw, name) ? first(this.raw[name]) : undefined;
+  }
+
   has(name: string): boolean {
-    const v = first(this.raw[name]);
+    const v = this.get(name);
     return v !== undefined && v !== null && String(v) !== '';
   }
 
   /** Text parameter; absent reads as '' unless `required`. */
   str(name: string, opts: { required?: boolean; max?: number } = {}): string {
-    const v = first(this.raw[name]);
+    const v = this.get(name);
     if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') throw new ParamError(name);
     const s = v === undefined || v === null ? '' : String(v);
     if (opts.required && s === '') throw new ParamError(name);
@@ -28,9 +32,9 @@ export class Params {
 
   /** Whole number parameter; absent or empty gives `def` (0 unless given); garbage is refused. */
   int(name: string, opts: { required?: boolean; def?: number; min?: number; max?: number } = {}): number {
-    const s = this.str(name, { required: opts.required, max: 20 }).trim();
+    const s = this.str(name, { required: opts.required, max: 20 });
     if (s === '') return opts.def ?? 0;
-    if (!/^-?\d+$/.test(s)) throw new ParamError(name);
+    if (!/^-?[0-9]+$/.test(s)) throw new ParamError(name);
     const n = Number(s);
     if (!Number.isSafeInteger(n)) throw new ParamError(name);
     if (opts.min !== undefined && n < opts.min) throw new ParamError(name);
@@ -38,11 +42,19 @@ export class Params {
     return n;
   }
 
+  /** An id: plain decimal digits only (no sign, space or exponent); absent or empty gives 0. */
+  id(name: string, opts: { required?: boolean } = {}): number {
+    const s = this.str(name, { required: opts.required, max: 15 });
+    if (s === '') return 0;
+    if (!/^[0-9]+$/.test(s)) throw new ParamError(name);
+    return Number(s);
+  }
+
   /** Decimal parameter (prices); absent or empty gives null. */
   num(name: string): number | null {
-    const s = this.str(name, { max: 30 }).trim();
+    const s = this.str(name, { max: 30 });
     if (s === '') return null;
-    if (!/^-?\d+(\.\d+)?$/.test(s)) throw new ParamError(name);
+    if (!/^-?[0-9]+(\.[0-9]+)?$/.test(s)) throw new ParamError(name);
     return Number(s);
   }
 
@@ -66,10 +78,10 @@ export class Params {
 
   /** Comma-separated whole numbers ("1,2,3"). */
   ids(name: string, opts: { required?: boolean } = {}): number[] {
-    const s = this.str(name, { required: opts.required, max: 5000 }).trim();
+    const s = this.str(name, { required: opts.required, max: 5000 });
     if (s === '') return [];
-    const parts = s.split(',').map((x) => x.trim()).filter((x) => x !== '');
-    if (!parts.every((x) => /^\d+$/.test(x))) throw new ParamError(name);
+    const parts = s.split(',').filter((x) => x !== '');
+    if (!parts.every((x) => /^[0-9]{1,15}$/.test(x))) throw new ParamError(name);
     return parts.map(Number);
   }
 }

@@ -50,6 +50,7 @@ export function validRegion(province: string, city: string, district: string): b
 export default {
   // no action: the tree is the whole reply
   '': {
+    method: 'GET',
     handler: ({ res }) => {
       res.header('cache-control', 'public, max-age=3600');
       return regionTree();

@@ -127,6 +127,7 @@ function commentEntries(db: Database, rows: CommentRow[]) {
 export default {
   get_goodsdetail: {
     act: 'query',
+    method: 'POST',
     handler: (ctx) => {
       const { p, db, refuse } = ctx;
       const goodsId = p.int('goods_id', { required: true, min: 1 });
@@ -188,6 +189,7 @@ export default {
 
   get_goodprice: {
     act: 'query',
+    method: 'GET',
     handler: ({ p, db, refuse }) => {
       const goodsId = p.int('goods_id', { required: true, min: 1 });
       const ids = p.ids('attr');
@@ -202,6 +204,7 @@ export default {
 
   collect_good: {
     act: 'query',
+    method: 'GET',
     handler: ({ p, db, userId, refuse }) => {
       const uid = userId();
       const goodsId = p.int('goods_id', { required: true, min: 1 });
@@ -221,6 +224,7 @@ export default {
 
   get_morecomment: {
     act: 'query',
+    method: 'POST',
     handler: ({ p, db }) => {
       const goodsId = p.int('goods_id', { required: true, min: 1 });
       const preview = !p.has('start');

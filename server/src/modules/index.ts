@@ -33,6 +33,7 @@ const listed = (rows: unknown[], empty: string, field = 'data') => (rows.length 
  */
 const getArea: ModuleDef[string] = {
   act: 'any',
+  method: 'POST',
   handler: ({ p, db }) => {
     const type = p.int('type', { min: 0, max: 1 });
     const sql =
@@ -46,6 +47,7 @@ const getArea: ModuleDef[string] = {
 export default {
   get_banner: {
     act: 'any',
+    method: 'POST',
     handler: ({ db }) => {
       const sousuo = (cachedStatement(db, "SELECT value FROM site_settings WHERE key = 'sousuo'").get() as { value: string } | undefined)?.value ?? '';
       return { ...listed(ad(db, 'banner'), '暂无广告'), sousuo };
@@ -54,11 +56,13 @@ export default {
 
   get_cates: {
     act: 'any',
+    method: 'POST',
     handler: ({ db }) => listed(cachedStatement(db, 'SELECT link_logo, link_name, link_url FROM home_cates ORDER BY sort_order, id LIMIT 4').all(), '暂无分类'),
   },
 
   get_toutiao: {
     act: 'any',
+    method: 'POST',
     handler: ({ db }) =>
       listed(cachedStatement(db, 'SELECT article_id, title FROM articles WHERE is_open = 1 AND is_toutiao = 1 ORDER BY sort_order, article_id LIMIT 10').all(), '暂无头条'),
   },
@@ -66,6 +70,7 @@ export default {
   /** The teaser of the running flash-sale slot. */
   get_miaosha: {
     act: 'any',
+    method: 'POST',
     handler: ({ db }) => {
       const slot = runningSlot(db, nowSeconds());
       if (!slot) return { code: 0, msg: '暂无秒杀活动', data: [] };
@@ -84,6 +89,7 @@ export default {
   /** The end of the running slot for the teaser's countdown, and the slot's label. */
   get_year_set: {
     act: 'any',
+    method: 'GET',
     handler: ({ db }) => {
       const now = nowSeconds();
       const slot = runningSlot(db, now);
@@ -94,6 +100,7 @@ export default {
 
   get_today_special: {
     act: 'any',
+    method: 'POST',
     handler: ({ db }) => {
       const rows = cachedStatement(
         db,
@@ -107,10 +114,11 @@ export default {
     },
   },
 
-  get_adv: { act: 'any', handler: ({ db }) => listed(ad(db, 'center'), '暂无广告') },
+  get_adv: { act: 'any', method: 'POST', handler: ({ db }) => listed(ad(db, 'center'), '暂无广告') },
 
   get_brandslist: {
     act: 'any',
+    method: 'POST',
     handler: ({ db }) =>
       listed(cachedStatement(db, "SELECT brand_id, brand_name, brand_logo FROM brands WHERE brand_logo <> '' ORDER BY sort_order, brand_id LIMIT 8").all(), '暂无品牌'),
   },
@@ -118,6 +126,7 @@ export default {
   /** Recommended goods, paged by `start`. */
   get_bestproduct: {
     act: 'any',
+    method: 'POST',
     handler: ({ p, db }) => {
       const start = p.int('start', { min: 0, max: 1_000_000 });
       const all = cachedCount(db, 'SELECT COUNT(*) FROM goods WHERE is_on_sale = 1 AND is_best = 1', []);
@@ -160,6 +169,7 @@ export default {
 
   get_articledetail: {
     act: 'any',
+    method: 'POST',
     handler: ({ p, db, refuse }) => {
       const id = p.int('article_id', { required: true, min: 1 });
       const a = cachedStatement(

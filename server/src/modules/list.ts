@@ -148,11 +148,12 @@ function productList(ctx: ActionContext) {
 }
 
 export default {
-  get_productlist: { act: 'any', handler: productList },
+  get_productlist: { act: 'any', method: 'POST', handler: productList },
 
   /** The top-level categories of the category tab. */
   get_catall: {
     act: 'any',
+    method: 'GET',
     handler: ({ db }) => {
       const data = cachedStatement(db, 'SELECT cat_id, cat_name FROM categories WHERE parent_id = 0 ORDER BY sort_order, cat_id').all();
       return data.length ? { code: 1, msg: '', data } : { code: 0, msg: '暂无分类', data: [] };
@@ -162,6 +163,7 @@ export default {
   /** The brands offered in a category (its children included, as the seed links both). */
   get_catbrand: {
     act: 'any',
+    method: 'POST',
     handler: ({ p, db }) => {
       const catId = p.int('cat_id', { required: true, min: 1 });
       const data = cachedStatement(

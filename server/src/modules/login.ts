@@ -8,10 +8,11 @@ const ABOUT_HTML =
   '在线下单、支付宝/微信/余额支付，并享受售后退换与专属客服。</p><p>客服热线：400-820-6688（9:00-18:00）</p>';
 
 export default {
-  about: { act: 'query', handler: () => ({ code: 1, msg: '', content: ABOUT_HTML }) },
+  about: { act: 'query', method: 'POST', handler: () => ({ code: 1, msg: '', content: ABOUT_HTML }) },
 
   login2: {
     act: 'body',
+    method: 'POST',
     handler: ({ p, db, res, refuse }) => {
       const phone = p.str('mobile_phone', { max: 20 });
       const password = p.str('password', { max: 50 });

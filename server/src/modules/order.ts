@@ -128,7 +128,7 @@ export const ORDER_PAGE = 10;
 const ownOrder = (db: Database, userId: number, orderId: number): OrderRow | undefined =>
   db.prepare('SELECT * FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined;
 
-const q = (handler: ActionDef['handler'], refuse?: ActionDef['refuse']): ActionDef => ({ act: 'query', refuse, handler });
+const q = (handler: ActionDef['handler'], refuse?: ActionDef['refuse'], method: ActionDef['method'] = 'POST'): ActionDef => ({ act: 'query', method, refuse, handler });
 
 // getkdlist answers 0 for success, so its refusals carry 1
 const trackingRefuse = (msg: string, extra?: Record<string, unknown>): Reply => ({ code: 1, msg, ...extra });
@@ -249,5 +249,5 @@ export default {
       msg: '',
       data: { shipping_name: o.shipping_name, invoice_no: o.invoice_no, data: events.map((e) => ({ context: e.context, time: dateTime(e.time) })) },
     };
-  }, trackingRefuse),
+  }, trackingRefuse, 'GET'),
 } satisfies ModuleDef;

@@ -7,7 +7,7 @@ import { combination, goodsOnSale } from '../goods.js';
 // The cart lives here, per user. Cart actions answer code 0 for done and refuse with code 1 and `message`.
 const cartRefuse = (message: string, extra?: Record<string, unknown>): Reply => ({ code: 1, message, ...extra });
 
-const action = (handler: ActionDef['handler']): ActionDef => ({ act: 'query', refuse: cartRefuse, handler });
+const action = (handler: ActionDef['handler']): ActionDef => ({ act: 'query', method: 'GET', refuse: cartRefuse, handler });
 
 interface CartGoods {
   spec: number[];

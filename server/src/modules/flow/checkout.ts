@@ -13,7 +13,7 @@ import { amountDue, createLog, findLog, PAY_NAMES, settleLog } from '../pay/logs
 // done_order answers 0 when placed; like the cart, checkout refuses with code 1 and `message`.
 
 const checkoutRefuse = (message: string, extra?: Record<string, unknown>): Reply => ({ code: 1, message, ...extra });
-const action = (handler: ActionDef['handler'], refuse: ActionDef['refuse'] = checkoutRefuse): ActionDef => ({ act: 'query', refuse, handler });
+const action = (handler: ActionDef['handler'], refuse: ActionDef['refuse'] = checkoutRefuse): ActionDef => ({ act: 'query', method: 'POST', refuse, handler });
 
 const SELF_SHOP = { name: 'Quorvex自营', logo: 'images/shop/self.svg?t=%E8%87%AA%E8%90%A5' };
 const MAX_LINES = 100;

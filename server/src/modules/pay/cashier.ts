@@ -15,6 +15,7 @@ const CHANNEL_NAMES: Record<Channel, string> = { alipay: '支付宝', wxpay: '�
 /** The endpoint action of one channel: `log_id` in, the trade to show in the cashier out. */
 export function channelEndpoint(channel: Channel): ActionDef {
   return {
+    method: 'POST',
     handler: ({ p, db, sessionUserId, refuse }) => {
       const logId = p.int('log_id', { required: true, min: 1 });
       if (!sessionUserId) return refuse('请先登录');

@@ -25,6 +25,7 @@ export default {
   // the user centre and the profile send act in the body; the funds screen sends it in the address
   get_userinfo: {
     act: 'any',
+    method: 'POST',
     handler: ({ db, userId, refuse }) => {
       const uid = userId();
       const row = db.prepare('SELECT * FROM users WHERE user_id = ?').get(uid) as UserRow | undefined;
@@ -56,6 +57,7 @@ export default {
 
   get_xiaoxinum: {
     act: 'body',
+    method: 'POST',
     handler: ({ db, userId }) => {
       const uid = userId();
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_messages WHERE user_id = ? AND is_read = 0').get(uid) as { n: number };
@@ -66,6 +68,7 @@ export default {
   // answered as plain text: the client shows the body unchanged
   get_kefuphone: {
     act: 'query',
+    method: 'GET',
     handler: ({ db }) => {
       const row = db.prepare("SELECT value FROM meta WHERE key = 'kefu_phone'").get() as { value: string } | undefined;
       return new TextBody(row?.value ?? '');

@@ -40,7 +40,7 @@ const out = (a: AddressRow) => ({
   address: a.address,
 });
 
-const q = (handler: ActionDef['handler']): ActionDef => ({ act: 'query', handler });
+const q = (handler: ActionDef['handler']): ActionDef => ({ act: 'query', method: 'POST', handler });
 
 function makeDefault(db: Database, uid: number, addressId: number): void {
   db.prepare('UPDATE user_address SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(uid);
