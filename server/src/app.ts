@@ -7,7 +7,7 @@ import fstatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
-import { sessionUser } from './auth/session.js';
+import { endSession, pruneSessions, sessionUser } from './auth/session.js';
 import { defaultRefuse, normalizeAction, Refusal, TextBody, type ActionContext, type ActionDef, type ActionMethod } from './http/action.js';
 import { actsForUser, carriesSession, fromOwnSite, originOf } from './http/guard.js';
 import { Params, ParamError } from './http/params.js';
@@ -61,6 +61,8 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
   await server.register(cookie);
   await server.register(formbody);
 
+  server.decorate('secureCookies', config.siteRoot.startsWith('https:'));
+  pruneSessions(db);
   const siteOrigin = originOf(config.siteRoot);
   // A request that carries the buyer's cookie but was sent by another site (or another port of this host) runs nothing.
   server.addHook('onRequest', async (req, res) => {
@@ -141,6 +143,12 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
     const out = await handle(req, res, (req.params as { '*': string })['*']);
     if (out.body instanceof TextBody) return res.status(out.status).type('text/plain; charset=utf-8').send(out.body.text);
     res.status(out.status).type('application/json; charset=utf-8').send(JSON.stringify(out.body));
+  });
+
+  // Sign-out ends the session on the server too, so a copied cookie stops working.
+  server.post('/session/end', async (req, res) => {
+    endSession(db, req, res);
+    return res.type('application/json; charset=utf-8').send(JSON.stringify({ code: 1, msg: '' }));
   });
 
   registerExtraRoutes(server, { db, config });

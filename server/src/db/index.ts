@@ -4,26 +4,30 @@ import path from 'node:path';
 import DatabaseCtor, { type Database } from 'better-sqlite3';
 import { schemas } from './schema/index.js';
 import { seedAll } from './seed/index.js';
+import { migrate, SCHEMA_VERSION, setSchemaVersion } from './migrate.js';
 
 export type { Database };
 
 /** Opens (and on first start creates and seeds) the shop database in `dataDir`. */
-export function openDatabase(dataDir: string, opts: { now?: Date } = {}): Database {
+export function openDatabase(dataDir: string, opts: { now?: Date; synchronous?: 'FULL' | 'NORMAL' } = {}): Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'shop.sqlite');
   const fresh = !fs.existsSync(file);
   const db = new DatabaseCtor(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // An acknowledged order must survive a power loss, not only a crash of the process.
+  db.pragma(`synchronous = ${opts.synchronous ?? 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  for (const sql of schemas) db.exec(sql);
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as { value: string } | undefined;
   // Tables are only created when missing, so a database made by another version may lack columns.
   const fingerprint = createHash('sha1').update(schemas.join('\n')).digest('hex');
+  if (!fresh && migrate(db, schemas)) db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('schema', ?)").run(fingerprint);
+  for (const sql of schemas) db.exec(sql);
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as { value: string } | undefined;
   if (fresh || !seeded) {
     db.transaction(() => {
       seedAll(db, opts.now ?? new Date());
+      setSchemaVersion(db, SCHEMA_VERSION);
       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1'), ('schema', ?)").run(fingerprint);
     })();
   } else {

@@ -6,7 +6,7 @@ CREATE TABLE IF NOT EXISTS site_settings (key TEXT PRIMARY KEY, value TEXT NOT N
 -- Banner carousel ('banner') and centre advertisement ('center') pictures. type_num is the link kind:
 -- 0 promotions, 1 article, 2 goods detail, 3 category list, 4 brand list; anything else links nowhere.
 CREATE TABLE IF NOT EXISTS ads (
-  ad_id INTEGER PRIMARY KEY,
+  ad_id INTEGER PRIMARY KEY AUTOINCREMENT,
   position TEXT NOT NULL,
   ad_img TEXT NOT NULL,
   type_num INTEGER NOT NULL DEFAULT 0,
@@ -19,17 +19,17 @@ CREATE INDEX IF NOT EXISTS ads_position ON ads (position, enabled, sort_order);
 
 -- The four entry categories under the carousel; link_url is a category id.
 CREATE TABLE IF NOT EXISTS home_cates (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   link_logo TEXT NOT NULL,
   link_name TEXT NOT NULL,
   link_url TEXT NOT NULL DEFAULT '',
   sort_order INTEGER NOT NULL DEFAULT 0
 );
 
-CREATE TABLE IF NOT EXISTS article_cats (cat_id INTEGER PRIMARY KEY, cat_name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS article_cats (cat_id INTEGER PRIMARY KEY AUTOINCREMENT, cat_name TEXT NOT NULL);
 
 CREATE TABLE IF NOT EXISTS articles (
-  article_id INTEGER PRIMARY KEY,
+  article_id INTEGER PRIMARY KEY AUTOINCREMENT,
   cat_id INTEGER NOT NULL REFERENCES article_cats(cat_id),
   title TEXT NOT NULL,
   author TEXT NOT NULL DEFAULT '',
@@ -43,13 +43,13 @@ CREATE INDEX IF NOT EXISTS articles_toutiao ON articles (is_open, is_toutiao, so
 
 -- Flash sales repeat every day in fixed slots (minutes after midnight, server time).
 CREATE TABLE IF NOT EXISTS miaosha_slots (
-  slot_id INTEGER PRIMARY KEY,
+  slot_id INTEGER PRIMARY KEY AUTOINCREMENT,
   start_minute INTEGER NOT NULL,
   end_minute INTEGER NOT NULL CHECK (end_minute > start_minute)
 );
 
 CREATE TABLE IF NOT EXISTS miaosha_goods (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   slot_id INTEGER NOT NULL REFERENCES miaosha_slots(slot_id),
   goods_id INTEGER NOT NULL REFERENCES goods(goods_id),
   promote_price INTEGER NOT NULL,               -- cents

@@ -3,7 +3,7 @@ export default /* sql */ `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
 CREATE TABLE IF NOT EXISTS users (
-  user_id INTEGER PRIMARY KEY,
+  user_id INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile_phone TEXT NOT NULL UNIQUE,
   password_hash TEXT NOT NULL,
   user_name TEXT NOT NULL DEFAULT '',
@@ -26,11 +26,13 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
 
 CREATE TABLE IF NOT EXISTS suppliers (
-  supplier_id INTEGER PRIMARY KEY,
+  supplier_id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL DEFAULT 0,
   supplier_name TEXT NOT NULL,
   logo TEXT NOT NULL DEFAULT '',
@@ -50,14 +52,14 @@ CREATE TABLE IF NOT EXISTS suppliers (
 
 -- Districts of the cities where shops trade (the area filter of lists).
 CREATE TABLE IF NOT EXISTS areas (
-  area_id INTEGER PRIMARY KEY,
+  area_id INTEGER PRIMARY KEY AUTOINCREMENT,
   city TEXT NOT NULL,
   area_name TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS areas_city ON areas (city);
 
 CREATE TABLE IF NOT EXISTS categories (
-  cat_id INTEGER PRIMARY KEY,
+  cat_id INTEGER PRIMARY KEY AUTOINCREMENT,
   parent_id INTEGER NOT NULL DEFAULT 0,
   cat_name TEXT NOT NULL,
   cat_img TEXT NOT NULL DEFAULT '',
@@ -65,7 +67,7 @@ CREATE TABLE IF NOT EXISTS categories (
 );
 
 CREATE TABLE IF NOT EXISTS brands (
-  brand_id INTEGER PRIMARY KEY,
+  brand_id INTEGER PRIMARY KEY AUTOINCREMENT,
   brand_name TEXT NOT NULL,
   brand_logo TEXT NOT NULL DEFAULT '',
   sort_order INTEGER NOT NULL DEFAULT 0
@@ -78,7 +80,7 @@ CREATE TABLE IF NOT EXISTS category_brands (
 );
 
 CREATE TABLE IF NOT EXISTS goods (
-  goods_id INTEGER PRIMARY KEY,
+  goods_id INTEGER PRIMARY KEY AUTOINCREMENT,
   goods_name TEXT NOT NULL,
   goods_sn TEXT NOT NULL DEFAULT '',
   cat_id INTEGER NOT NULL DEFAULT 0,

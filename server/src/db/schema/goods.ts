@@ -3,7 +3,7 @@
 export default /* sql */ `
 -- Carousel pictures of a goods item, in display order.
 CREATE TABLE IF NOT EXISTS goods_gallery (
-  img_id INTEGER PRIMARY KEY,
+  img_id INTEGER PRIMARY KEY AUTOINCREMENT,
   goods_id INTEGER NOT NULL,
   thumb_url TEXT NOT NULL,                      -- path below the site root
   sort_order INTEGER NOT NULL DEFAULT 0
@@ -11,7 +11,7 @@ CREATE TABLE IF NOT EXISTS goods_gallery (
 CREATE INDEX IF NOT EXISTS gallery_goods ON goods_gallery (goods_id, sort_order);
 
 CREATE TABLE IF NOT EXISTS goods_spec_groups (
-  group_id INTEGER PRIMARY KEY,
+  group_id INTEGER PRIMARY KEY AUTOINCREMENT,
   goods_id INTEGER NOT NULL,
   name TEXT NOT NULL,
   sort_order INTEGER NOT NULL DEFAULT 0
@@ -19,7 +19,7 @@ CREATE TABLE IF NOT EXISTS goods_spec_groups (
 CREATE INDEX IF NOT EXISTS spec_groups_goods ON goods_spec_groups (goods_id, sort_order);
 
 CREATE TABLE IF NOT EXISTS goods_spec_values (
-  value_id INTEGER PRIMARY KEY,
+  value_id INTEGER PRIMARY KEY AUTOINCREMENT,
   group_id INTEGER NOT NULL REFERENCES goods_spec_groups(group_id),
   goods_id INTEGER NOT NULL,
   label TEXT NOT NULL,
@@ -38,7 +38,7 @@ CREATE TABLE IF NOT EXISTS goods_spec_prices (
 
 -- Cart lines live on the server, per user. A buy-now line (is_buy_now 1) is not shown in the cart.
 CREATE TABLE IF NOT EXISTS cart (
-  rec_id INTEGER PRIMARY KEY,
+  rec_id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
   goods_id INTEGER NOT NULL,
   supplier_id INTEGER NOT NULL DEFAULT 0,
@@ -53,7 +53,7 @@ CREATE INDEX IF NOT EXISTS cart_user ON cart (user_id, is_buy_now, rec_id);
 
 -- Comments on goods (written by reviews after receipt; seeded for the demo).
 CREATE TABLE IF NOT EXISTS goods_comments (
-  comment_id INTEGER PRIMARY KEY,
+  comment_id INTEGER PRIMARY KEY AUTOINCREMENT,
   goods_id INTEGER NOT NULL,
   user_id INTEGER NOT NULL DEFAULT 0,
   rec_id INTEGER NOT NULL DEFAULT 0,            -- order line reviewed, 0 when not from an order
@@ -69,7 +69,7 @@ CREATE TABLE IF NOT EXISTS goods_comments (
 CREATE INDEX IF NOT EXISTS comments_goods ON goods_comments (goods_id, status, has_img, add_time);
 
 CREATE TABLE IF NOT EXISTS goods_comment_imgs (
-  img_id INTEGER PRIMARY KEY,
+  img_id INTEGER PRIMARY KEY AUTOINCREMENT,
   comment_id INTEGER NOT NULL REFERENCES goods_comments(comment_id) ON DELETE CASCADE,
   url TEXT NOT NULL,                            -- path below the API root
   sort_order INTEGER NOT NULL DEFAULT 0
@@ -77,7 +77,7 @@ CREATE TABLE IF NOT EXISTS goods_comment_imgs (
 CREATE INDEX IF NOT EXISTS comment_imgs_comment ON goods_comment_imgs (comment_id, sort_order);
 
 CREATE TABLE IF NOT EXISTS goods_comment_replies (
-  reply_id INTEGER PRIMARY KEY,
+  reply_id INTEGER PRIMARY KEY AUTOINCREMENT,
   comment_id INTEGER NOT NULL REFERENCES goods_comments(comment_id) ON DELETE CASCADE,
   content TEXT NOT NULL,
   add_time INTEGER NOT NULL DEFAULT 0
@@ -86,7 +86,7 @@ CREATE INDEX IF NOT EXISTS comment_replies_comment ON goods_comment_replies (com
 
 -- A user's favourite goods.
 CREATE TABLE IF NOT EXISTS collect_goods (
-  rec_id INTEGER PRIMARY KEY,
+  rec_id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
   goods_id INTEGER NOT NULL,
   add_time INTEGER NOT NULL DEFAULT 0,
@@ -96,7 +96,7 @@ CREATE INDEX IF NOT EXISTS collect_user ON collect_goods (user_id, rec_id);
 
 -- Notices the shop sends to a user; the unread ones make the badges.
 CREATE TABLE IF NOT EXISTS user_messages (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
   title TEXT NOT NULL,
   content TEXT NOT NULL,

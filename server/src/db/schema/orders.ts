@@ -2,7 +2,7 @@
 export default /* sql */ `
 -- A user's delivery addresses; at most one is the default. Region ids are GB/T 2260 codes (diqu.php).
 CREATE TABLE IF NOT EXISTS user_address (
-  address_id INTEGER PRIMARY KEY,
+  address_id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
   consignee TEXT NOT NULL,
   mobile TEXT NOT NULL,
@@ -18,7 +18,7 @@ CREATE UNIQUE INDEX IF NOT EXISTS address_default ON user_address (user_id) WHER
 
 -- A user's coupons. Used once: order_id is set when an order takes it, cleared when that order is cancelled.
 CREATE TABLE IF NOT EXISTS user_bonus (
-  bonus_id INTEGER PRIMARY KEY,
+  bonus_id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
   type_name TEXT NOT NULL,
   type_money INTEGER NOT NULL,                 -- cents
@@ -34,7 +34,7 @@ CREATE INDEX IF NOT EXISTS bonus_user ON user_bonus (user_id, order_id, use_end)
 -- order_status 0 unconfirmed, 1 confirmed, 2 cancelled; pay_status 0 unpaid, 2 paid;
 -- shipping_status 0 unshipped, 1 shipped, 2 received, 3 preparing.
 CREATE TABLE IF NOT EXISTS orders (
-  order_id INTEGER PRIMARY KEY,
+  order_id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_sn TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL,
   supplier_id INTEGER NOT NULL DEFAULT 0,
@@ -71,7 +71,7 @@ CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, order_id);
 CREATE INDEX IF NOT EXISTS orders_supplier ON orders (supplier_id, order_id);
 
 CREATE TABLE IF NOT EXISTS order_goods (
-  rec_id INTEGER PRIMARY KEY,
+  rec_id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL REFERENCES orders(order_id),
   goods_id INTEGER NOT NULL,
   goods_name TEXT NOT NULL,
@@ -88,7 +88,7 @@ CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods (order_id, rec_id);
 -- What is to be paid online: an order's own log, or one log for all orders of a checkout
 -- (kind 'order'); other areas add their kinds (card purchases, top-ups).
 CREATE TABLE IF NOT EXISTS pay_log (
-  log_id INTEGER PRIMARY KEY,
+  log_id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
   kind TEXT NOT NULL DEFAULT 'order',
   amount INTEGER NOT NULL DEFAULT 0,           -- cents; for orders recomputed from them when paid
@@ -118,7 +118,7 @@ CREATE TABLE IF NOT EXISTS pay_trades (
 
 -- Tracking events of a shipped order.
 CREATE TABLE IF NOT EXISTS order_tracking (
-  event_id INTEGER PRIMARY KEY,
+  event_id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id INTEGER NOT NULL REFERENCES orders(order_id),
   context TEXT NOT NULL,
   time INTEGER NOT NULL

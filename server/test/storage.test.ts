@@ -1,0 +1,185 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import DatabaseCtor from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../src/db/index.js';
+import { SCHEMA_VERSION, schemaVersion } from '../src/db/migrate.js';
+import { schemas } from '../src/db/schema/index.js';
+import { seedAll } from '../src/db/seed/index.js';
+import { endOtherSessions, SESSION_COOKIE, sessionUser } from '../src/auth/session.js';
+import { testShop, type TestShop } from './helpers.js';
+
+const NOW = new Date('2026-12-23T10:00:00+08:00');
+const dirs: string[] = [];
+const tempDir = () => {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-store-'));
+  dirs.push(d);
+  return d;
+};
+afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+/** A database as the previous version made it: plain INTEGER PRIMARY KEY ids, sessions without last_seen, no schema version. */
+function oldDatabase(dir: string): void {
+  const old = schemas.map((sql) => sql.replace(/ AUTOINCREMENT/g, '').replace(/,\s*last_seen INTEGER NOT NULL DEFAULT 0/, '').replace(/CREATE INDEX IF NOT EXISTS sessions_user[^;]*;/, ''));
+  const db = new DatabaseCtor(path.join(dir, 'shop.sqlite'));
+  for (const sql of old) db.exec(sql);
+  db.transaction(() => {
+    seedAll(db, NOW);
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1')").run();
+  })();
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, ?)').run('x'.repeat(64), 1_700_000_000);
+  db.close();
+}
+
+describe('upgrading a database of the previous version', () => {
+  it('keeps every row, and ids of deleted rows are never handed out again', () => {
+    const dir = tempDir();
+    oldDatabase(dir);
+    const before = new DatabaseCtor(path.join(dir, 'shop.sqlite'));
+    const tables = ['users', 'goods', 'cart', 'user_address', 'orders', 'order_goods', 'pay_log', 'goods_comments'];
+    const count = (db: DatabaseCtor.Database, t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
+    const counts = Object.fromEntries(tables.map((t) => [t, count(before, t)]));
+    const lastOrder = before.prepare('SELECT * FROM orders ORDER BY order_id DESC LIMIT 1').get() as Record<string, unknown>;
+    before.close();
+
+    const db = openDatabase(dir);
+    try {
+      expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
+      expect(Object.fromEntries(tables.map((t) => [t, count(db, t)]))).toEqual(counts);
+      expect(db.prepare('SELECT * FROM orders WHERE order_id = ?').get(lastOrder.order_id)).toEqual(lastOrder);
+      expect(db.prepare('SELECT last_seen FROM sessions').get()).toEqual({ last_seen: 1_700_000_000 });
+      const plain = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%INTEGER PRIMARY KEY,%'").all();
+      expect(plain).toEqual([]);
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+
+      for (const [table, id] of [
+        ['orders', 'order_id'],
+        ['user_address', 'address_id'],
+        ['pay_log', 'log_id'],
+      ]) {
+        const top = (db.prepare(`SELECT MAX(${id}) AS m FROM ${table}`).get() as { m: number }).m;
+        db.pragma('foreign_keys = OFF');
+        db.prepare(`DELETE FROM ${table} WHERE ${id} = ?`).run(top);
+        db.pragma('foreign_keys = ON');
+        const cols = (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string; notnull: number; dflt_value: unknown }>).filter((c) => c.name !== id && c.notnull && c.dflt_value === null);
+        const next = db.prepare(`INSERT INTO ${table} (${cols.map((c) => c.name).join(', ')}) VALUES (${cols.map(() => "'x'").join(', ')})`).run().lastInsertRowid;
+        expect(Number(next), table).toBeGreaterThan(top);
+      }
+    } finally {
+      db.close();
+    }
+    // a second start finds nothing to do
+    const again = openDatabase(dir);
+    expect(schemaVersion(again)).toBe(SCHEMA_VERSION);
+    again.close();
+  });
+
+  it('changes nothing when a step fails', () => {
+    const dir = tempDir();
+    oldDatabase(dir);
+    const raw = new DatabaseCtor(path.join(dir, 'shop.sqlite'));
+    // a row the new cart table refuses (its quantity must be positive) makes the copy fail
+    raw.pragma('ignore_check_constraints = ON');
+    raw.prepare("INSERT INTO cart (user_id, goods_id, goods_price, goods_number) VALUES (1, 1, 100, 0)").run();
+    raw.close();
+    expect(() => openDatabase(dir)).toThrow();
+    const after = new DatabaseCtor(path.join(dir, 'shop.sqlite'));
+    expect(schemaVersion(after)).toBe(1);
+    expect((after.prepare("SELECT sql FROM sqlite_master WHERE name = 'cart'").get() as { sql: string }).sql).not.toMatch(/AUTOINCREMENT/);
+    after.close();
+  });
+
+  it('a fresh database starts at the current version', () => {
+    const db = openDatabase(tempDir(), { now: NOW });
+    expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    db.close();
+  });
+});
+
+describe('cart line ids', () => {
+  let shop: TestShop;
+  let buyer: string;
+  beforeAll(async () => {
+    shop = await testShop();
+    buyer = await shop.signIn();
+  });
+  afterAll(() => shop.close());
+
+  const get = async (q: string) => (await shop.server.inject({ method: 'GET', url: encodeURI(`/apps/flow.php?act=${q}`), headers: { cookie: buyer } })).json() as Record<string, unknown>;
+  const lineIds = () => (shop.db.prepare('SELECT rec_id FROM cart WHERE user_id = 1 ORDER BY rec_id').all() as Array<{ rec_id: number }>).map((r) => r.rec_id);
+
+  it('a stale sel_cartgoods id of a deleted line is refused, not taken for a newer line', async () => {
+    shop.db.prepare('DELETE FROM cart WHERE user_id = 1').run();
+    expect(await get('add_tocart&user_id=1&goods={"spec":[],"goods_id":"10","number":"1"}')).toMatchObject({ code: 0 });
+    const [stale] = lineIds();
+    expect(await get(`delete_cartgood&user_id=1&rec_id=${stale}`)).toMatchObject({ code: 0 });
+    expect(await get('add_tocart&user_id=1&goods={"spec":[],"goods_id":"15","number":"2"}')).toMatchObject({ code: 0 });
+    const [fresh] = lineIds();
+    expect(fresh).toBeGreaterThan(stale);
+    const r = await shop.post('flow.php', [['user_id', 1], ['sel_cartgoods', stale]], { actInQuery: 'checkout_order', cookie: buyer });
+    expect(r.body).toMatchObject({ code: 1 });
+    expect(r.body).not.toHaveProperty('data');
+  });
+});
+
+describe('sessions', () => {
+  let shop: TestShop;
+  beforeAll(async () => {
+    shop = await testShop();
+  });
+  afterAll(() => shop.close());
+  afterEach(() => vi.useRealTimers());
+
+  const reqWith = (cookie: string) => ({ cookies: { [SESSION_COOKIE]: cookie.split('=')[1] } }) as unknown as FastifyRequest;
+  const at = (seconds: number) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(seconds * 1000);
+  };
+
+  it.each([
+    ['used daily until near the absolute limit', [1, 20, 40, 60, 80, 89], 1],
+    ['used daily past the absolute limit', [1, 20, 40, 60, 80, 91], 0],
+    ['left idle just under 30 days', [29], 1],
+    ['left idle 30 days', [30], 0],
+  ])('a session %s', async (_n, days, want) => {
+    const start = Math.floor(Date.now() / 1000);
+    at(start);
+    const cookie = await shop.signIn();
+    let uid = 1;
+    for (const d of days) {
+      at(start + d * 86400);
+      uid = sessionUser(shop.db, reqWith(cookie));
+    }
+    expect(uid).toBe(want);
+  });
+
+  it('signing out ends the session on the server; other sessions stay', async () => {
+    const mine = await shop.signIn();
+    const other = await shop.signIn();
+    const end = await shop.server.inject({ method: 'POST', url: '/session/end', headers: { cookie: mine, 'sec-fetch-site': 'same-origin' } });
+    expect(end.json()).toEqual({ code: 1, msg: '' });
+    expect(String(end.headers['set-cookie'])).toMatch(/QVSESSID=;/);
+    expect(sessionUser(shop.db, reqWith(mine))).toBe(0);
+    expect(sessionUser(shop.db, reqWith(other))).toBe(1);
+  });
+
+  it('another site cannot end the session', async () => {
+    const mine = await shop.signIn();
+    const end = await shop.server.inject({ method: 'POST', url: '/session/end', headers: { cookie: mine, 'sec-fetch-site': 'same-site' } });
+    expect(end.statusCode).toBe(403);
+    expect(sessionUser(shop.db, reqWith(mine))).toBe(1);
+  });
+
+  it('ending the other sessions keeps the current one', async () => {
+    const mine = await shop.signIn();
+    const others = [await shop.signIn(), await shop.signIn()];
+    const someoneElse = await shop.signIn('13800000002');
+    expect(endOtherSessions(shop.db, reqWith(mine), 1)).toBeGreaterThanOrEqual(2);
+    expect(sessionUser(shop.db, reqWith(mine))).toBe(1);
+    expect(others.map((c) => sessionUser(shop.db, reqWith(c)))).toEqual([0, 0]);
+    expect(sessionUser(shop.db, reqWith(someoneElse))).toBe(2);
+  });
+});
