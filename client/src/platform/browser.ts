@@ -3,6 +3,7 @@ import 'vant/es/toast/style';
 import type { ConnectionType, KeyValueStorage, NetworkStatus, Platform, StatusBar, StatusBarStyle } from './types';
 import { browserGeolocation } from './geolocation';
 import { browserPayment } from './payment';
+import { endServerSession } from './session';
 
 // Dialogs, sheets and the image viewer load on first use, keeping them out of the first screen's bytes.
 const dialogs = () => import('./dialogs');
@@ -145,6 +146,7 @@ export function browserPlatform(): Platform {
       openUrl: (url) => {
         window.open(url, '_blank', 'noopener');
       },
+      endSession: () => endServerSession(),
     },
   };
 }

@@ -43,6 +43,7 @@ export class FakePlatform implements Platform {
   opened: string[] = [];
   previews: Array<{ urls: string[]; start: number }> = [];
   quitCount = 0;
+  endedSessions = 0;
   statusStyles: StatusBarStyle[] = [];
   /** Position requests in order; unanswered ones stay pending. */
   geoRequests: FakeGeoRequest[] = [];
@@ -94,6 +95,7 @@ export class FakePlatform implements Platform {
     quit: () => void this.quitCount++,
     dial: (tel: string) => void this.dialed.push(tel),
     openUrl: (url: string) => void this.opened.push(url),
+    endSession: async () => void this.endedSessions++,
   };
 
   geo = {

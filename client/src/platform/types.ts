@@ -78,6 +78,8 @@ export interface AppHost {
   dial(tel: string): void;
   /** Opens an outside address in the system browser. */
   openUrl(url: string): void;
+  /** Ends the server-side session of this host's cookie at sign-out; best effort, never fails. */
+  endSession(): Promise<void>;
 }
 
 /** Coordinate systems a position can be reported in; `bd09ll` is the Baidu provider's. */
