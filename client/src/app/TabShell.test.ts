@@ -71,6 +71,22 @@ describe('tab shell', () => {
     expect(shell.children.map((c) => c.view.dormant)).toEqual([false, false, false, false]);
   });
 
+  it('a city the home sends to the held-back store tab reaches it once the tab starts', async () => {
+    const server = new FakeServer();
+    const { shell, wrapper } = await startShell(server);
+    const store = shell.children[2];
+    host.geoRequests[0].answer({ latitude: 31.234, longitude: 121.485, city: '上海市' });
+    await ready();
+    expect(store.view.dormant).toBe(true);
+    expect(wrapper.find('[data-screen="public/home"] [data-test="city"]').text()).toBe('上海市');
+    for (let i = 0; i < 3; i++) {
+      server.flush();
+      await ready();
+    }
+    expect(store.view.dormant).toBe(false);
+    expect(wrapper.find('[data-screen="public/store"] [data-test="city"]').text()).toBe('上海市');
+  });
+
   it('shows no fade on iOS', async () => {
     host.app.os = 'ios';
     const { shell, tab } = await startShell();

@@ -1,31 +1,33 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
 import type { ScreenId } from './screens';
 
 // Every screen is its own lazily loaded chunk, found by its id's path; the first tab's come with the
 // app itself, which saves a round trip before the first screen can show.
 const FIRST = ['../screens/public/home.vue', '../screens/public/home_son.vue'];
 const eager = import.meta.glob<Component>(['../screens/public/home.vue', '../screens/public/home_son.vue'], { eager: true, import: 'default' });
-const lazy = import.meta.glob(['../screens/*/*.vue', '!../screens/public/home.vue', '!../screens/public/home_son.vue']);
-const modules: Record<string, () => Promise<unknown>> = { ...lazy };
+const lazy = import.meta.glob<Component>(['../screens/*/*.vue', '!../screens/public/home.vue', '!../screens/public/home_son.vue'], { import: 'default' });
+const modules: Record<string, () => Promise<Component>> = { ...lazy };
 for (const f of FIRST) if (eager[f]) modules[f] = () => Promise.resolve(eager[f]);
 
-const cache = new Map<ScreenId, Component>();
+const loaded = new Map<ScreenId, Component>();
 
 export const isKnownScreen = (id: ScreenId): boolean => `../screens/${id}.vue` in modules;
 
-export function screenComponent(id: ScreenId): Component | null {
-  const first = eager[`../screens/${id}.vue`];
-  if (first) return first;
-  const hit = cache.get(id);
-  if (hit) return hit;
-  const loader = modules[`../screens/${id}.vue`];
-  if (!loader) return null;
-  const c = defineAsyncComponent(loader as () => Promise<Component>);
-  cache.set(id, c);
-  return c;
+/** A screen's component when its chunk is already at hand, so a second instance renders at once. */
+export function loadedScreen(id: ScreenId): Component | null {
+  return eager[`../screens/${id}.vue`] ?? loaded.get(id) ?? null;
 }
 
-/** Fetches a screen's chunk before it is opened. */
-export function preloadScreen(id: ScreenId): Promise<unknown> {
-  return modules[`../screens/${id}.vue`]?.() ?? Promise.resolve();
+/** Fetches a screen's chunk (also before it is opened); null for an unknown id. */
+export function loadScreen(id: ScreenId): Promise<Component | null> {
+  const at = loadedScreen(id);
+  if (at) return Promise.resolve(at);
+  const loader = modules[`../screens/${id}.vue`];
+  if (!loader) return Promise.resolve(null);
+  return loader().then((c) => {
+    loaded.set(id, c);
+    return c;
+  });
 }
+
+export const preloadScreen = (id: ScreenId): Promise<unknown> => loadScreen(id);

@@ -48,6 +48,7 @@ describe('ScreenManager', () => {
     const a = m.open('user/my')!;
     a.ops.set('get_userinfo', op);
     a.notices.set('order', op);
+    m.started(a);
     m.run_command('user/my', 'get_userinfo', 1);
     m.run_command('user/my', 'no_such_op');
     m.send_notice(['public/car'], 'order');
@@ -58,6 +59,69 @@ describe('ScreenManager', () => {
     m.reload(m.find('user/my'));
     m.close(m.find('user/my'));
     expect(op).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds what is sent to a screen that has not started and delivers it in order once it starts', () => {
+    const got: string[] = [];
+    const store = m.open('public/store')!;
+    m.run_command(store, 'city', '上海市');
+    m.send_notice(['public/store'], 'order', 'n1');
+    m.run_command('public/store', 'no_such_op');
+    m.run_command('public/store', 'city', '杭州市');
+    expect(got).toEqual([]);
+    // what the component registers as it mounts
+    store.ops.set('city', (c: string) => got.push(`city ${c}`));
+    store.notices.set('order', (p) => got.push(`notice ${String(p)}`));
+    m.started(store);
+    expect(got).toEqual(['city 上海市', 'notice n1', 'city 杭州市']);
+    m.run_command(store, 'city', '苏州市');
+    expect(got.at(-1)).toBe('city 苏州市');
+    expect(store.waiting).toHaveLength(0);
+  });
+
+  it('a reload under way holds what is sent for the new start; a closed screen gets nothing', () => {
+    const got: string[] = [];
+    const mount = (inst: ReturnType<ScreenManager['open']> & object) => {
+      inst.ops.set('get_userinfo', () => got.push(`mount ${inst.view.mountKey}`));
+      m.started(inst);
+    };
+    const my = m.open('user/my')!;
+    mount(my);
+    m.reload(my);
+    m.run_command(my, 'get_userinfo');
+    expect(got).toEqual([]);
+    mount(my);
+    expect(got).toEqual(['mount 1']);
+
+    const dormant = m.open('public/cate')!;
+    m.run_command(dormant, 'get_userinfo');
+    m.reload(dormant);
+    m.run_command(dormant, 'get_userinfo');
+    mount(dormant);
+    expect(got).toEqual(['mount 1', 'mount 1', 'mount 1']);
+
+    // a closed screen gets nothing of what waited
+    const gone = m.open('user/set')!;
+    m.run_command(gone, 'get_userinfo');
+    m.close(gone);
+    mount(gone);
+    expect(got).toHaveLength(3);
+  });
+
+  it('a delivery that reloads the screen leaves the rest waiting for the new start', () => {
+    const got: string[] = [];
+    const s = m.open('goods/miaosha')!;
+    m.run_command(s, 'again');
+    m.run_command(s, 'note', 'after');
+    const mount = () => {
+      s.ops.set('again', () => m.reload(s));
+      s.ops.set('note', (x: string) => got.push(`${x} ${s.view.mountKey}`));
+      m.started(s);
+    };
+    mount();
+    expect(got).toEqual([]);
+    mount();
+    expect(got).toEqual(['after 1']);
   });
 
   it('reloads by remounting with the same extras and dropping registered operations', () => {

@@ -28,6 +28,10 @@ export class ScreenInstance implements ReplyOwner {
   backHandler: (() => void) | null = null;
   shownHandlers = new Set<() => void>();
   hiddenHandlers = new Set<() => void>();
+  /** Its component has mounted since creation or the last reload. */
+  started = false;
+  /** Commands and notices that came before it started, in arrival order. */
+  readonly waiting: Array<() => void> = [];
 
   constructor(
     readonly id: ScreenId,
@@ -172,6 +176,7 @@ export class ScreenManager {
     for (const c of [...inst.children]) this.close(c, 'none');
     inst.state = 'closed';
     inst.view.closeAnim = animation;
+    inst.waiting.length = 0;
     inst.resetHandlers();
     const r = this.registry.indexOf(inst);
     if (r >= 0) this.registry.splice(r, 1);
@@ -188,8 +193,18 @@ export class ScreenManager {
   reload(inst: ScreenInstance | null): void {
     if (!inst || inst.closed) return;
     for (const c of [...inst.children]) this.close(c, 'none');
+    // what is sent from now on, and what still waits, goes to the new start
+    inst.started = false;
     inst.resetHandlers();
     inst.view.mountKey++;
+  }
+
+  /** The layer reports that the screen's component has mounted: what waited is delivered in order. */
+  started(inst: ScreenInstance): void {
+    if (inst.closed) return;
+    inst.started = true;
+    // a delivery may reload the screen; the rest then waits for that start
+    while (inst.started && !inst.closed && inst.waiting.length) inst.waiting.shift()!();
   }
 
   openerOf(inst: ScreenInstance): ScreenInstance | null {
@@ -213,15 +228,34 @@ export class ScreenManager {
   }
 
   /** A named operation of another open screen; skipped when it is not open or has no such operation. */
+  /**
+   * A named operation of another open screen; skipped when it is not open or has no such operation.
+   * A screen that has not started yet (a tab held back, a chunk still loading, a reload under way)
+   * gets it once it has.
+   */
   run_command(target: ScreenInstance | ScreenId | null, op: string, ...args: unknown[]): void {
     const inst = typeof target === 'string' ? this.find(target) : target;
     if (!inst || inst.closed) return;
-    const fn = inst.ops.get(op) as ((...a: unknown[]) => unknown) | undefined;
-    fn?.(...args);
+    this.deliver(
+      inst,
+      () => inst.ops.has(op),
+      () => (inst.ops.get(op) as ((...a: unknown[]) => unknown) | undefined)?.(...args),
+    );
   }
 
   send_notice(ids: ScreenId[], name: string, payload: unknown = ''): void {
-    for (const inst of [...this.registry]) if (ids.includes(inst.id)) inst.notices.get(name)?.(payload);
+    for (const inst of [...this.registry])
+      if (ids.includes(inst.id))
+        this.deliver(
+          inst,
+          () => inst.notices.has(name),
+          () => inst.notices.get(name)?.(payload),
+        );
+  }
+
+  private deliver(inst: ScreenInstance, answers: () => boolean, run: () => void): void {
+    if (inst.waiting.length || (!inst.started && !answers())) inst.waiting.push(run);
+    else if (answers()) run();
   }
 
   private bringToFront(inst: ScreenInstance): void {
