@@ -1,50 +1,83 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { parseCall, parseMarkup } from './markup-actions';
+import { allow, parseCall, parseMarkup, plainNumber, sameId, type MarkupOps } from './markup-actions';
 import MarkupActions from './MarkupActions.vue';
 // the hostile-markup corpus kept beside the project
 import payloads from '../../../test/fixtures/xss/payloads.json';
 
-const OPS = ['order_detail', 'cancel_order', 'wuliu', 'shouhuo', 'shaidan'] as const;
+// an order list entry 123, a review line (rec_id 45, goods_id 678), a merchant return
+const ORDER = allow(['order_detail', 'cancel_order', 'wuliu', 'shouhuo', 'shaidan'], [sameId(123)]);
+const REVIEW: MarkupOps = { comment: [sameId('45'), sameId(678)] };
+const RETURNS: MarkupOps = { caozuo: [plainNumber, plainNumber] };
 
 describe('parseCall', () => {
   it.each([
-    ['cancel_order(12)', { op: 'cancel_order', args: [12] }],
-    [' javascript:wuliu( 7 ); ', { op: 'wuliu', args: [7] }],
-    ["shaidan(3, 'a,b', \"c\")", { op: 'shaidan', args: [3, 'a,b', 'c'] }],
-    ['order_detail(12);return false;', { op: 'order_detail', args: [12] }],
-  ])('reads %j', (src, want) => {
-    expect(parseCall(src, OPS)).toEqual(want);
+    ['order_detail(123)', ORDER, { op: 'order_detail', args: ['123'] }],
+    ["order_detail('123')", ORDER, { op: 'order_detail', args: ['123'] }],
+    ['order_detail("123")', ORDER, { op: 'order_detail', args: ['123'] }],
+    [' javascript:wuliu( 123 ); ', ORDER, { op: 'wuliu', args: ['123'] }],
+    ['cancel_order(123);return false;', ORDER, { op: 'cancel_order', args: ['123'] }],
+    ["comment(45, '678')", REVIEW, { op: 'comment', args: ['45', '678'] }],
+    ['caozuo(12, 3)', RETURNS, { op: 'caozuo', args: ['12', '3'] }],
+  ])('reads %j', (src, ops, want) => {
+    expect(parseCall(src, ops)).toEqual(want);
   });
 
   it.each([
-    'alert(1)',
-    'cancel_order(12);alert(1)',
-    'cancel_order(eval("1"))',
-    'cancel_order(a)',
-    'cancel_order(1,,2)',
-    "cancel_order('x\\')",
-    'cancel_order(`1`)',
-    'constructor(1)',
-    'cancel_order(12)(1)',
-    'window.cancel_order(12)',
-  ])('refuses %j', (src) => {
-    expect(parseCall(src, OPS)).toBeNull();
+    // not this entry's id, or not only it
+    ['order_detail(124)', ORDER],
+    ["order_detail('123 ')", ORDER],
+    ["order_detail('0123')", ORDER],
+    ['order_detail(123.0)', ORDER],
+    ['order_detail(-123)', ORDER],
+    ['order_detail()', ORDER],
+    ['order_detail(123, 1)', ORDER],
+    ["order_detail('123', '123')", ORDER],
+    // a review line's own pair only
+    ['comment(678, 45)', REVIEW],
+    ['comment(45)', REVIEW],
+    ['comment_name(45, 678)', REVIEW],
+    // two plain whole numbers only
+    ["caozuo('12', 3)", RETURNS],
+    ['caozuo(12)', RETURNS],
+    ['caozuo(12, 3, 4)', RETURNS],
+    ['caozuo(1.5, 3)', RETURNS],
+    ['caozuo(-1, 3)', RETURNS],
+    // not a plain call
+    ['alert(123)', ORDER],
+    ['order_detail(123);alert(1)', ORDER],
+    ['order_detail(eval("123"))', ORDER],
+    ['order_detail(a)', ORDER],
+    ['order_detail(123,,2)', ORDER],
+    ["order_detail('123\\')", ORDER],
+    ['order_detail(`123`)', ORDER],
+    ['constructor(123)', ORDER],
+    ['toString(123)', ORDER],
+    ['__proto__(123)', ORDER],
+    ['order_detail(123)(1)', ORDER],
+    ['window.order_detail(123)', ORDER],
+  ])('refuses %j', (src, ops) => {
+    expect(parseCall(src, ops)).toBeNull();
+  });
+
+  it('an entry without an id of its own allows no call', () => {
+    for (const id of [undefined, null, '']) expect(parseCall("order_detail('')", allow(['order_detail'], [sameId(id)]))).toBeNull();
   });
 });
 
 describe('parseMarkup', () => {
-  it('turns known calls into buttons and keeps the rest as text', () => {
+  it('turns allowed calls into buttons and keeps the rest as text', () => {
     const parts = parseMarkup(
-      '<span>共2件</span><a href="javascript:;" class="order-btn" onclick="cancel_order(12)">取消订单</a>' +
-        '<a class="order-btn order-btn--main" onclick="order_detail(12)"> 去 付款 </a><a onclick="pay(12)">付款</a><script>alert(1)</script>',
-      OPS,
+      '<span>共2件</span><a href="javascript:;" class="order-btn" onclick="cancel_order(\'123\')">取消订单</a>' +
+        '<a class="order-btn order-btn--main" onclick="order_detail(123)"> 去 付款 </a><a onclick="pay(123)">付款</a>' +
+        '<a onclick="wuliu(999)">别人的物流</a><script>alert(1)</script>',
+      ORDER,
     );
     expect(parts).toEqual([
       { kind: 'text', text: '共2件' },
-      { kind: 'action', label: '取消订单', call: { op: 'cancel_order', args: [12] }, main: false },
-      { kind: 'action', label: '去 付款', call: { op: 'order_detail', args: [12] }, main: true },
-      { kind: 'text', text: '付款' },
+      { kind: 'action', label: '取消订单', call: { op: 'cancel_order', args: ['123'] }, main: false },
+      { kind: 'action', label: '去 付款', call: { op: 'order_detail', args: ['123'] }, main: true },
+      { kind: 'text', text: '付款 别人的物流' },
     ]);
   });
 });
@@ -53,9 +86,10 @@ describe('MarkupActions', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('emits the call of a tapped button', async () => {
-    const w = mount(MarkupActions, { props: { html: '<a onclick="shouhuo(9)">确认收货</a>', ops: OPS } });
+    const w = mount(MarkupActions, { props: { html: '<a onclick="caozuo(9, 2)">同意退货</a><a onclick="caozuo(9)">拒绝</a>', ops: RETURNS } });
+    expect(w.findAll('button')).toHaveLength(1);
     await w.find('button').trigger('click');
-    expect(w.emitted('call')).toEqual([['shouhuo', [9]]]);
+    expect(w.emitted('call')).toEqual([['caozuo', ['9', '2']]]);
   });
 
   const corpus = payloads as Array<{ title: string; payload: string }>;
@@ -64,7 +98,7 @@ describe('MarkupActions', () => {
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
     for (const { title, payload } of corpus) {
-      const w = mount(MarkupActions, { props: { html: payload, ops: OPS }, attachTo: document.body });
+      const w = mount(MarkupActions, { props: { html: payload, ops: { ...ORDER, ...REVIEW, ...RETURNS } }, attachTo: document.body });
       const root = w.element as HTMLElement;
       const els = [...root.querySelectorAll('*')];
       // only our own spans and buttons, carrying only our own attributes

@@ -1,17 +1,41 @@
 // Server markup whose buttons call a screen's operations (`handler` of orders, `comment_name` of
 // reviews, `caozuo` of merchant orders). The markup is data: it is parsed as inert template content, the
 // operation calls are read from `onclick` (or a `javascript:` link) with a small grammar — an operation
-// name from the screen's fixed list, arguments that are numbers or quoted texts — and everything else
-// is kept as plain text. Nothing from it is ever evaluated or put into the page as markup.
+// name, arguments that are numbers or quoted texts — and a call becomes a button only when the screen
+// allows that operation and each argument passes the screen's check for it. Everything else is kept as
+// plain text. Nothing from it is ever evaluated or put into the page as markup.
 
-export type MarkupArg = number | string;
+/** One argument as written: its text without the quotes, and whether it was quoted. */
+export interface MarkupArg {
+  text: string;
+  quoted: boolean;
+}
+
+/** Whether one argument is acceptable. */
+export type ArgCheck = (arg: MarkupArg) => boolean;
+
+/** The operations a fragment may call, each with one check per argument it takes. */
+export type MarkupOps = Readonly<Record<string, readonly ArgCheck[]>>;
 
 export interface MarkupCall {
   op: string;
-  args: MarkupArg[];
+  /** The arguments' texts, in order. */
+  args: string[];
 }
 
 export type MarkupPart = { kind: 'text'; text: string } | { kind: 'action'; label: string; call: MarkupCall; main: boolean };
+
+/** The entry's own id, written with or without quotes. */
+export const sameId =
+  (id: string | number | undefined | null): ArgCheck =>
+  (a) =>
+    id !== undefined && id !== null && String(id) !== '' && a.text === String(id);
+
+/** A whole number written without quotes. */
+export const plainNumber: ArgCheck = (a) => !a.quoted && /^\d+$/.test(a.text);
+
+/** The same checks for several operations: `allow(['wuliu', 'shouhuo'], [sameId(7)])`. */
+export const allow = (ops: readonly string[], checks: readonly ArgCheck[]): MarkupOps => Object.fromEntries(ops.map((op) => [op, checks]));
 
 const NUMBER = /^-?\d+(?:\.\d+)?$/;
 const QUOTED = /^(?:'([^'\\]*)'|"([^"\\]*)")$/;
@@ -25,22 +49,24 @@ function parseArgs(text: string): MarkupArg[] | null {
   if (!pieces || pieces.join(',').length !== text.length) return null;
   for (const raw of pieces) {
     const p = raw.trim();
-    if (NUMBER.test(p)) out.push(Number(p));
+    if (NUMBER.test(p)) out.push({ text: p, quoted: false });
     else {
       const q = QUOTED.exec(p);
       if (!q) return null;
-      out.push(q[1] ?? q[2] ?? '');
+      out.push({ text: q[1] ?? q[2] ?? '', quoted: true });
     }
   }
   return out;
 }
 
-/** One operation call, `op(1, 'x')`, when the name is allowed and the arguments are plain values; else null. */
-export function parseCall(source: string, ops: readonly string[]): MarkupCall | null {
+/** One operation call, `op(1, 'x')`, when the screen allows it with these arguments; else null. */
+export function parseCall(source: string, ops: MarkupOps): MarkupCall | null {
   const m = CALL.exec(source);
-  if (!m || !ops.includes(m[1])) return null;
+  if (!m || !Object.hasOwn(ops, m[1])) return null;
+  const checks = ops[m[1]];
   const args = parseArgs(m[2]);
-  return args ? { op: m[1], args } : null;
+  if (!args || args.length !== checks.length || !args.every((a, i) => checks[i](a))) return null;
+  return { op: m[1], args: args.map((a) => a.text) };
 }
 
 // Never shown, not even as text.
@@ -48,7 +74,7 @@ const DROPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'F
 
 const squeeze = (s: string): string => s.replace(/\s+/g, ' ').trim();
 
-function callOf(el: Element, ops: readonly string[]): MarkupCall | null {
+function callOf(el: Element, ops: MarkupOps): MarkupCall | null {
   const onclick = el.getAttribute('onclick');
   if (onclick !== null) return parseCall(onclick, ops);
   const href = el.getAttribute('href');
@@ -57,7 +83,7 @@ function callOf(el: Element, ops: readonly string[]): MarkupCall | null {
 }
 
 /** The buttons and texts of a fragment, in document order. */
-export function parseMarkup(html: string, ops: readonly string[]): MarkupPart[] {
+export function parseMarkup(html: string, ops: MarkupOps): MarkupPart[] {
   // template contents are inert: nothing in them loads or runs
   const tpl = document.createElement('template');
   tpl.innerHTML = html ?? '';

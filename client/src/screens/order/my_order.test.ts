@@ -78,10 +78,27 @@ describe('order/my_order', () => {
     expect(screens.find('goods/goods_detail')!.extras).toEqual({ goods_id: '107' });
   });
 
+  it('a quoted id of the order itself routes like a number; other ids stay text', async () => {
+    server.on('order.php', 'order_list', {
+      ...page(0),
+      count: 2,
+      data: [entry(7, `<a onclick="wuliu('7')">查看物流</a><a onclick='order_detail("7")'>查看订单</a><a onclick="wuliu('8')">别的</a>`)],
+    });
+    const { wrapper } = await openScreen('order/my_order');
+    const buttons = wrapper.findAll('.qv-markup__btn');
+    expect(buttons.map((b) => b.text())).toEqual(['查看物流', '查看订单']);
+    expect(wrapper.find('.qv-markup__text').text()).toBe('别的');
+    screens.known = () => true;
+    await buttons[0].trigger('click');
+    await buttons[1].trigger('click');
+    expect(['order/wuliu', 'order/order_detail'].map((id) => screens.find(id)?.extras)).toEqual([{ order_id: '7' }, { order_id: '7' }]);
+  });
+
   it.each([
     ['a script', '<img src=x onerror="cancel_order(7)"><script>cancel_order(7)</script>'],
     ['an unknown operation', '<a onclick="pay_now(7)">付款</a>'],
     ['another order', '<a onclick="cancel_order(99)">取消订单</a>'],
+    ['another order quoted', '<a onclick="cancel_order(\'99\')">取消订单</a>'],
     ['a code argument', '<a onclick="cancel_order(7);fetch(1)">取消订单</a>'],
   ])('a handler with %s runs nothing', async (_n, handler) => {
     server.on('order.php', 'order_list', { ...page(0), count: 1, data: [entry(7, handler)] });
