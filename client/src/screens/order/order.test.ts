@@ -143,6 +143,20 @@ describe('order/order', () => {
     expect(inst.closed).toBe(true);
   });
 
+  it.each([
+    ['0', 'order/my_order'],
+    ['77', 'order/order_pay'],
+  ])('log_all %j brings an open %s to the front instead of stacking a second one', async (logAll, next) => {
+    server.on('flow.php', 'done_order', { code: 0, message: '订单提交成功', log_all: logAll });
+    const { w } = await checkout();
+    const already = screens.open(next, { composite_status: 101, log_all: logAll }, { animation: 'none' })!;
+    await ready();
+    await w.find('.checkout__submit').trigger('click');
+    await ready();
+    expect(screens.registry.filter((s) => s.id === next)).toEqual([already]);
+    expect(screens.topLayer()).toBe(already);
+  });
+
   it('taps while done_order is under way send nothing; a refusal frees the button', async () => {
     server.on('flow.php', 'done_order', { code: 1, message: '库存不足' });
     const { w } = await checkout();

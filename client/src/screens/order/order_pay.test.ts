@@ -48,6 +48,17 @@ describe('order/order_pay', () => {
     expect(screens.find('order/my_order')!.extras).toEqual({ composite_status: 101 });
   });
 
+  it('success brings an open order list to the front instead of stacking a second one', async () => {
+    const { tap } = await payScreen('order/order_pay');
+    const list = screens.open('order/my_order', {}, { animation: 'none' })!;
+    await ready();
+    await tap();
+    host.payments[0].answer({ ok: true });
+    await ready();
+    expect(screens.registry.filter((s) => s.id === 'order/my_order')).toEqual([list]);
+    expect(screens.topLayer()).toBe(list);
+  });
+
   it('another pay_name offers nothing', async () => {
     const { tap } = await payScreen('order/order_pay', '余额支付');
     await tap();
