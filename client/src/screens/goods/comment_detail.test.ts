@@ -76,6 +76,21 @@ describe('comment list', () => {
     expect(w.findAll('.qv-comment')).toHaveLength(10);
   });
 
+  it.each([
+    // fewer shown than num: the end text and no more paging, whatever amount says
+    { amount: 10, shown: 7, endText: '没有更多评论了', finished: true },
+    { amount: 7, shown: 7, endText: '没有更多评论了', finished: true },
+    // num or more shown: amount < num ends with 没有更多数据了 only
+    { amount: 4, shown: 10, endText: '', finished: true },
+    { amount: 10, shown: 10, endText: '', finished: false },
+  ])('a first page of $shown with amount $amount: end text "$endText"', async ({ amount, shown, endText: want, finished }) => {
+    const w = await open({ code: 1, count: 30, amount, num: 10, data: Array.from({ length: shown }, (_, i) => comment(i + 1)) });
+    expect(w.findAll('.qv-comment')).toHaveLength(shown);
+    expect(endText(w)).toBe(want);
+    await pullUp(w);
+    expect(sent()).toHaveLength(finished ? 1 : 2);
+  });
+
   it('有图 and 全部 each start a fresh list from 0 behind the overlay', async () => {
     const w = await open();
     await pullUp(w);
