@@ -83,7 +83,7 @@ describe('comment list', () => {
     // num or more shown: amount < num ends with 没有更多数据了 only
     { amount: 4, shown: 10, endText: '', finished: true },
     { amount: 10, shown: 10, endText: '', finished: false },
-  ])('a first page of $shown with amount $amount: end text "$endText"', async ({ amount, shown, endText: want, finished }) => {
+  ])('a first page of $shown with amount $amount: end text $endText', async ({ amount, shown, endText: want, finished }) => {
     const w = await open({ code: 1, count: 30, amount, num: 10, data: Array.from({ length: shown }, (_, i) => comment(i + 1)) });
     expect(w.findAll('.qv-comment')).toHaveLength(shown);
     expect(endText(w)).toBe(want);
