@@ -155,3 +155,34 @@ describe('user/addr_edit', () => {
     expect(inst.closed).toBe(true);
   });
 });
+
+describe('address forms on a refusal', () => {
+  const STORED = { code: 1, data: { ...A('7', '李四'), province: '310000', city: '310100', district: '310115' }, address_id: '7' };
+
+  it.each([
+    { id: 'user/addr_add', extras: {}, reply: { code: 0, msg: '最多只能保存20个收货地址' }, toast: '添加收货地址失败!' },
+    { id: 'user/addr_edit', extras: { address_id: '7' }, reply: { code: 0, msg: '参数错误' }, toast: '参数错误' },
+  ])('$id keeps the form and everything typed; fields stop at the lengths the server takes', async ({ id, extras, reply, toast }) => {
+    server.on('diqu.php', '', TREE);
+    server.on('users.php', 'edit_address', STORED);
+    server.on('users.php', 'add_address', reply);
+    const { wrapper: w, inst } = await openScreen(id, extras);
+    const value = (sel: string) => (w.find(sel).element as HTMLInputElement).value;
+    await w.find('input[name=consignee]').setValue('王'.repeat(31));
+    await w.find('input[name=mobile]').setValue('13900000002');
+    await w.find('textarea[name=address]').setValue('路'.repeat(121));
+    expect([value('input[name=consignee]').length, value('textarea[name=address]').length]).toEqual([30, 120]);
+    if (id === 'user/addr_add') {
+      await w.find('.addr-form__region').trigger('click');
+      host.lastDialog()!.answer([TREE[0], TREE[0].children[0], TREE[0].children[0].children![0]]);
+      await ready();
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await w.find('.addr-form__save').trigger('click');
+    await vi.waitFor(() => expect(host.toasts).toEqual([toast]));
+    vi.advanceTimersByTime(1000);
+    expect(inst.closed).toBe(false);
+    expect([value('input[name=consignee]'), value('input[name=mobile]'), value('textarea[name=address]')]).toEqual(['王'.repeat(30), '13900000002', '路'.repeat(120)]);
+    expect(w.find('.qv-addr__region').text()).toBe('上海市-上海市-浦东新区');
+  });
+});
