@@ -89,3 +89,21 @@ test('the browser back button runs the top screen back; an address reopens its s
   await expect(page.locator('[data-screen="public/login"]')).toHaveCount(0);
   await expect(page).toHaveURL(/#\/$/);
 });
+
+test('without a position the app toasts and quits, with no page error on the way', async ({ browser, shop }) => {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: [] });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto(shop.url);
+  await expect(page.locator('.qv-exited')).toContainText('应用已退出');
+  await expect(page.locator('.qv-toast')).toContainText('无法获取定位信息,请重试!');
+  await expect(page.locator('.qv-tabbar')).toHaveCount(0);
+  // the toast closes and takes its own nodes away
+  await expect(page.locator('.qv-toast')).toHaveCount(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});

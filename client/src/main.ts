@@ -7,11 +7,12 @@ import { browserPlatform } from './platform/browser';
 import { loadConfig } from './core/config';
 import { startApp } from './app/start';
 
-installPlatform(browserPlatform());
+const app = createApp(App);
+installPlatform(browserPlatform({ onQuit: () => app.unmount() }));
 const configured = loadConfig();
 // The icon font is decoded before the first render so that icons do not shift when it arrives.
 const iconFont = Promise.race([document.fonts?.load('16px vant-icon').catch(() => undefined), new Promise((r) => setTimeout(r, 300))]);
 void Promise.all([configured, iconFont]).then(() => {
   startApp();
-  createApp(App).mount('#app');
+  app.mount('#app');
 });

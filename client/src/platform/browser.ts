@@ -92,7 +92,12 @@ export function browserStatusBar(): StatusBar {
   };
 }
 
-export function browserPlatform(): Platform {
+export interface BrowserOptions {
+  /** Stops the client before the exit page shows (unmounts the app). */
+  onQuit?: () => void;
+}
+
+export function browserPlatform(opts: BrowserOptions = {}): Platform {
   // toasts and the loading overlay are separate on a phone: one must not replace the other
   allowMultipleToast();
   let messageToast: ToastWrapperInstance | null = null;
@@ -129,6 +134,9 @@ export function browserPlatform(): Platform {
     app: {
       os: /iPhone|iPad|iPod/.test(ua) ? 'ios' : /Android/.test(ua) ? 'android' : 'web',
       quit: () => {
+        if (document.querySelector('.qv-exited')) return;
+        // the app takes its own nodes away; toasts still showing close and remove theirs as usual
+        opts.onQuit?.();
         const page = document.createElement('div');
         page.className = 'qv-exited';
         const text = document.createElement('p');
@@ -138,7 +146,7 @@ export function browserPlatform(): Platform {
         again.textContent = '重新打开';
         again.addEventListener('click', () => window.location.reload());
         page.append(text, again);
-        document.body.replaceChildren(page);
+        document.body.append(page);
       },
       dial: (tel) => {
         window.location.href = `tel:${encodeURIComponent(tel)}`;
