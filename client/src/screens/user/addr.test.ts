@@ -160,7 +160,7 @@ describe('address forms on a refusal', () => {
   const STORED = { code: 1, data: { ...A('7', '李四'), province: '310000', city: '310100', district: '310115' }, address_id: '7' };
 
   it.each([
-    { id: 'user/addr_add', extras: {}, reply: { code: 0, msg: '最多只能保存20个收货地址' }, toast: '添加收货地址失败!' },
+    { id: 'user/addr_add', extras: {} as Record<string, string>, reply: { code: 0, msg: '最多只能保存20个收货地址' }, toast: '添加收货地址失败!' },
     { id: 'user/addr_edit', extras: { address_id: '7' }, reply: { code: 0, msg: '参数错误' }, toast: '参数错误' },
   ])('$id keeps the form and everything typed; fields stop at the lengths the server takes', async ({ id, extras, reply, toast }) => {
     server.on('diqu.php', '', TREE);
