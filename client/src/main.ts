@@ -16,3 +16,8 @@ void Promise.all([configured, iconFont]).then(() => {
   startApp();
   app.mount('#app');
 });
+
+// The shell worker installs once the first start is done, so its downloads do not compete with it.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => setTimeout(() => void navigator.serviceWorker.register('./sw.js').catch(() => undefined), 1000));
+}

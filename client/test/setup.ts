@@ -13,7 +13,7 @@ export let host: FakePlatform;
 beforeEach(() => {
   host = new FakePlatform();
   installPlatform(host);
-  applyConfig({ site_root: 'http://shop.test/', map_key: 'k', download_page: 'http://shop.test/d', kefu_page: 'http://shop.test/kf', version: '1.0.0' });
+  applyConfig({ site_root: 'http://shop.test/', map_key: 'k', download_page: 'http://shop.test/d', kefu_page: 'http://shop.test/kf', update_key: '' });
 });
 
 afterEach(() => {

@@ -13,6 +13,7 @@ import { actsForUser, carriesSession, fromOwnSite, originOf } from './http/guard
 import { Params, ParamError } from './http/params.js';
 import { modules } from './modules.js';
 import { registerExtraRoutes } from './routes.js';
+import { updatePublicKey } from './update.js';
 
 export interface App {
   server: FastifyInstance;
@@ -88,9 +89,9 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
   const runtimeConfig = () => ({
     site_root: config.siteRoot,
     map_key: process.env.MAP_KEY ?? 'demo-map-key',
-    download_page: process.env.DOWNLOAD_PAGE ?? `${config.siteRoot}download.html`,
+    download_page: process.env.DOWNLOAD_PAGE ?? `${config.siteRoot}down.php`,
     kefu_page: process.env.KEFU_PAGE ?? `${config.siteRoot}kefu.html`,
-    version: process.env.APP_VERSION ?? '1.0.0',
+    update_key: updatePublicKey(),
   });
   server.get('/config.json', async () => runtimeConfig());
 

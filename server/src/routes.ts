@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
 import { registerPictures } from './pictures.js';
 import { registerCashier } from './modules/pay/cashier.js';
+import { registerUpdateRoutes } from './update.js';
 
 export interface RouteDeps {
   db: Database;
@@ -13,4 +14,5 @@ export interface RouteDeps {
 export function registerExtraRoutes(server: FastifyInstance, deps: RouteDeps): void {
   registerPictures(server, deps);
   registerCashier(server, deps);
+  registerUpdateRoutes(server, deps.config);
 }

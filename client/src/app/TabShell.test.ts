@@ -110,6 +110,19 @@ describe('network watch', () => {
     expect(host.toasts).toEqual(['当前没有网络，请检测网络设置。', '已切换到3G/4G', '当前没有网络，请检测网络设置。', '已连接WiFi']);
     expect(screens.registry.filter((s) => s.id === 'public/nointnet')).toHaveLength(1);
   });
+
+  it.each([
+    ['without a connection shows the no-network screen at once', 'none', ['当前没有网络，请检测网络设置。'], 1],
+    ['with one stays quiet', 'wifi', [], 0],
+  ] as const)('a start %s', (_n, type, toasts, screensOpen) => {
+    screens.reset();
+    screens.known = () => true;
+    screens.launch('index');
+    host.setNetwork(type);
+    startNetworkWatch()();
+    expect(host.toasts).toEqual(toasts);
+    expect(screens.registry.filter((s) => s.id === 'public/nointnet')).toHaveLength(screensOpen);
+  });
 });
 
 describe('navigation controls', () => {

@@ -19,9 +19,12 @@ export function networkNotice(type: ConnectionType): { toast: string; offline: b
 
 /** Watches the connection for the life of the process. */
 export function startNetworkWatch(): () => void {
-  return platform.network.onChange((type) => {
+  const changed = (type: ConnectionType) => {
     const n = networkNotice(type);
     platform.feedback.toast(n.toast);
     if (n.offline) screens.open('public/nointnet');
-  });
+  };
+  // the shell can start without a connection; that is told as if it had just gone
+  if (platform.network.type() === 'none') changed('none');
+  return platform.network.onChange(changed);
 }

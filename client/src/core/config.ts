@@ -4,12 +4,13 @@ export interface RuntimeConfig {
   map_key: string;
   download_page: string;
   kefu_page: string;
-  version: string;
+  /** Base64 of the raw Ed25519 key that signs update packages; empty when none is trusted. */
+  update_key: string;
 }
 
 /** The configuration roots; read-only once `loadConfig` has run. */
 export const roots = { img_url: '', api: '', base_url: '' };
-export const settings: RuntimeConfig = { site_root: '', map_key: '', download_page: '', kefu_page: '', version: '' };
+export const settings: RuntimeConfig = { site_root: '', map_key: '', download_page: '', kefu_page: '', update_key: '' };
 
 export function applyConfig(cfg: RuntimeConfig): void {
   Object.assign(settings, cfg);

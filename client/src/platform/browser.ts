@@ -4,6 +4,7 @@ import type { ConnectionType, KeyValueStorage, NetworkStatus, Platform, StatusBa
 import { browserGeolocation } from './geolocation';
 import { browserPayment } from './payment';
 import { endServerSession } from './session';
+import { browserUpdates } from './updates';
 
 // Dialogs, sheets and the image viewer load on first use, keeping them out of the first screen's bytes.
 const dialogs = () => import('./dialogs');
@@ -109,6 +110,7 @@ export function browserPlatform(opts: BrowserOptions = {}): Platform {
     statusBar: browserStatusBar(),
     geo: browserGeolocation(),
     payment: browserPayment(),
+    updates: browserUpdates(),
     feedback: {
       toast: (text, opts) => {
         // a new message replaces the last one, but never the loading overlay
@@ -123,6 +125,9 @@ export function browserPlatform(opts: BrowserOptions = {}): Platform {
         loadingToast?.close();
         loadingToast = null;
       },
+      updateLoading: (text) => {
+        if (loadingToast) loadingToast.message = text;
+      },
       confirm: async (opts) => (await dialogs()).confirm(opts),
       alert: async (message, title) => (await dialogs()).alert(message, title),
       actionSheet: async (opts) => (await dialogs()).mountSheet('action', opts),
@@ -133,6 +138,10 @@ export function browserPlatform(opts: BrowserOptions = {}): Platform {
     },
     app: {
       os: /iPhone|iPad|iPod/.test(ua) ? 'ios' : /Android/.test(ua) ? 'android' : 'web',
+      // the build's page names its version, so an installed package reports its own
+      version: () => document.querySelector<HTMLMetaElement>('meta[name="qv-version"]')?.content ?? '',
+      restart: () => window.location.reload(),
+      openInViewer: (url) => window.location.assign(url),
       quit: () => {
         if (document.querySelector('.qv-exited')) return;
         // the app takes its own nodes away; toasts still showing close and remove theirs as usual

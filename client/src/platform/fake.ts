@@ -2,6 +2,7 @@ import type {
   ActionSheetOptions,
   ConfirmOptions,
   ConnectionType,
+  DownloadOutcome,
   GeoFix,
   GeoOptions,
   ListPickerOptions,
@@ -32,6 +33,14 @@ export interface FakeDialog {
   answer(value: number | PickerColumnOption[] | null): void;
 }
 
+/** A download the test answers with a status and, for 200, the body saved. */
+export interface FakeDownload {
+  url: string;
+  folder: string;
+  progress?: (fraction: number) => void;
+  answer(status: number, body?: Uint8Array<ArrayBuffer> | string): void;
+}
+
 /** A host for tests: records what the client shows and lets the test answer dialogs. */
 export class FakePlatform implements Platform {
   toasts: string[] = [];
@@ -49,6 +58,16 @@ export class FakePlatform implements Platform {
   geoRequests: FakeGeoRequest[] = [];
   /** Payments in order; unanswered ones stay pending. */
   payments: FakePayment[] = [];
+  /** Downloads in order; unanswered ones stay pending. */
+  downloads: FakeDownload[] = [];
+  /** Files the downloads saved, by folder and name. */
+  files = new Map<string, Uint8Array<ArrayBuffer>>();
+  /** Files handed to the installer, and what it answers (true installs). */
+  installs: string[] = [];
+  installSucceeds = true;
+  installedVersion = '1.55';
+  restartCount = 0;
+  viewed: string[] = [];
   private data = new Map<string, string>();
   private netType: ConnectionType = 'wifi';
   private netListeners = new Set<(t: ConnectionType) => void>();
@@ -83,6 +102,9 @@ export class FakePlatform implements Platform {
     hideLoading: () => {
       this.loading = null;
     },
+    updateLoading: (text: string) => {
+      if (this.loading !== null) this.loading = text;
+    },
     confirm: (opts: ConfirmOptions) => this.ask<number>('confirm', opts),
     alert: (message: string, title?: string) => this.ask<void>('alert', { message, title }),
     actionSheet: (opts: ActionSheetOptions) => this.ask<number>('action', opts),
@@ -92,6 +114,9 @@ export class FakePlatform implements Platform {
 
   app = {
     os: 'android' as 'android' | 'ios' | 'web',
+    version: () => this.installedVersion,
+    restart: () => void this.restartCount++,
+    openInViewer: (url: string) => void this.viewed.push(url),
     quit: () => void this.quitCount++,
     dial: (tel: string) => void this.dialed.push(tel),
     openUrl: (url: string) => void this.opened.push(url),
@@ -110,6 +135,27 @@ export class FakePlatform implements Platform {
       new Promise<PaymentOutcome>((resolve) => {
         this.payments.push({ channel, order, answer: resolve });
       }),
+  };
+
+  updates = {
+    download: (url: string, folder: string, progress?: (fraction: number) => void) =>
+      new Promise<DownloadOutcome>((resolve) => {
+        this.downloads.push({
+          url,
+          folder,
+          progress,
+          answer: (status, body) => {
+            const file = folder + url.slice(url.lastIndexOf('/') + 1);
+            if (status === 200) this.files.set(file, typeof body === 'string' ? new TextEncoder().encode(body) : (body ?? new Uint8Array()));
+            resolve({ status, file: status === 200 ? file : '' });
+          },
+        });
+      }),
+    read: async (file: string) => this.files.get(file) ?? null,
+    install: async (file: string) => {
+      this.installs.push(file);
+      if (!this.installSucceeds) throw new Error('install failed');
+    },
   };
 
   /** Switches the connection and tells the listeners, as a host does. */

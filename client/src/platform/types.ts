@@ -66,12 +66,20 @@ export interface Feedback {
   actionSheet(opts: ActionSheetOptions): Promise<number>;
   /** Resolves with the chosen option of each column, or null when cancelled. */
   pickList(opts: ListPickerOptions): Promise<PickerColumnOption[] | null>;
+  /** Changes the text of the loading overlay on screen, if one is. */
+  updateLoading(text: string): void;
   /** Full-screen image viewer with zoom. */
   previewImages(urls: string[], start?: number): void;
 }
 
 export interface AppHost {
   os: 'android' | 'ios' | 'web';
+  /** The version name of the installed client ("1.55"). */
+  version(): string;
+  /** Starts the client again, into what is installed now. */
+  restart(): void;
+  /** Opens an outside address in a web viewer inside the client. */
+  openInViewer(url: string): void;
   /** The client exits; a browser shows that it has and offers to start it again. */
   quit(): void;
   /** Opens the phone dialler with the number. */
@@ -123,6 +131,22 @@ export interface PaymentChannels {
   pay(channel: PaymentChannelId, order: Record<string, unknown>): Promise<PaymentOutcome>;
 }
 
+/** How a download ended: an HTTP-like status and, with 200, the saved file (folder and name). */
+export interface DownloadOutcome {
+  status: number;
+  file: string;
+}
+
+/** Downloading an update package and installing it over the running client. */
+export interface PackageUpdates {
+  /** Saves the address's body into `folder` (such as "update/") of the client's private files. */
+  download(url: string, folder: string, onProgress?: (fraction: number) => void): Promise<DownloadOutcome>;
+  /** A saved file's bytes, or null when there is none. */
+  read(file: string): Promise<Uint8Array<ArrayBuffer> | null>;
+  /** Installs a saved package; rejects when it cannot, leaving the running client as it was. */
+  install(file: string): Promise<void>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   network: NetworkStatus;
@@ -131,4 +155,5 @@ export interface Platform {
   app: AppHost;
   geo: Positioning;
   payment: PaymentChannels;
+  updates: PackageUpdates;
 }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ModuleDef } from '../http/action.js';
 import { dateTime, shopMidnight, yuan } from '../money.js';
 import { cachedCount, cachedStatement, PAGE_SIZE } from './list.js';
+import vision from './index/vision.js';
 
 export interface RunningSlot {
   slot_id: number;
@@ -183,4 +184,5 @@ export default {
   },
 
   get_area: getArea,
+  ...vision,
 } satisfies ModuleDef;

@@ -65,6 +65,13 @@ export interface Article {
   content: string;
 }
 
+/** The newest version's announcement: `code` 1 when one follows; `gx` holds escaped line breaks. */
+export interface VersionAnnouncement {
+  code?: number | string;
+  vision?: string | number;
+  gx?: string;
+}
+
 const section = (action: string) => () => forms.post('index.php', action);
 
 export const index = {
@@ -80,4 +87,5 @@ export const index = {
   get_articledetail: (article_id: string) => forms.guarded('index.php', 'get_articledetail', [['article_id', article_id]]),
   /** `type` 0 from the goods list, 1 from the store tab; the reply is a bare list of areas. */
   get_area: (type: 0 | 1) => forms.post('index.php', 'get_area', [['type', type]]),
+  get_vision: () => forms.get('index.php', 'get_vision'),
 };

@@ -5,6 +5,7 @@ import { seedHome } from './home.js';
 import { seedGoodsDetails } from './goods.js';
 import { seedOrders } from './orders.js';
 import { seedWallet } from './wallet.js';
+import { seedRelease } from './release.js';
 
 /**
  * Fills a fresh database. Deterministic for a given `now`: times that must lie in the future
@@ -17,4 +18,5 @@ export function seedAll(db: Database, now: Date): void {
   seedGoodsDetails(db, now);
   seedOrders(db, now);
   seedWallet(db, now);
+  seedRelease(db);
 }
