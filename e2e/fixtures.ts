@@ -22,11 +22,11 @@ const freePort = () =>
   });
 
 /** A demo server on a free port with a fresh database; the built client must exist (npm run build). */
-export async function startShop(): Promise<Shop> {
+export async function startShop(env: NodeJS.ProcessEnv = {}): Promise<Shop> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -11,7 +11,7 @@ const escaped = scope.pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The installed update package's copy of a shell file, when one is installed. */
 async function fromPackage(href: string): Promise<Response | undefined> {
-  return (await caches.open(PACKAGE_CACHE)).match(href, { ignoreSearch: true });
+  return caches.match(href, { cacheName: PACKAGE_CACHE, ignoreSearch: true });
 }
 
 // An installed package shadows the shell that came with this worker. Nothing else (the API, server
