@@ -4,7 +4,7 @@ import { endServerSession } from './session';
 
 describe('endServerSession', () => {
   it('posts to the site root with the cookie and does not fail when the server is out of reach', async () => {
-    applyConfig({ site_root: 'http://shop.test/', map_key: '', download_page: '', kefu_page: '', version: '' });
+    applyConfig({ site_root: 'http://shop.test/', map_key: '', download_page: '', kefu_page: '', update_key: '' });
     const calls: Array<[string, RequestInit | undefined]> = [];
     const ok = vi.fn(async (url: string, init?: RequestInit) => {
       calls.push([url, init]);
