@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import fstatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
@@ -14,6 +15,7 @@ import { Params, ParamError } from './http/params.js';
 import { modules } from './modules.js';
 import { registerExtraRoutes } from './routes.js';
 import { updatePublicKey } from './update.js';
+import { fileUploads } from './upload/routes.js';
 
 export interface App {
   server: FastifyInstance;
@@ -61,6 +63,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
   });
   await server.register(cookie);
   await server.register(formbody);
+  await server.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1000, parts: 10 } });
 
   server.decorate('secureCookies', config.siteRoot.startsWith('https:'));
   pruneSessions(db);
@@ -141,7 +144,10 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
 
   server.all('/apps/*', async (req, res) => {
     if (req.method === 'OPTIONS') return res.status(204).send();
-    const out = await handle(req, res, (req.params as { '*': string })['*']);
+    const name = (req.params as { '*': string })['*'];
+    const upload = Object.hasOwn(fileUploads, name) ? fileUploads[name] : undefined;
+    if (upload && req.method === 'POST' && req.isMultipart()) return upload(req, res, config);
+    const out = await handle(req, res, name);
     if (out.body instanceof TextBody) return res.status(out.status).type('text/plain; charset=utf-8').send(out.body.text);
     res.status(out.status).type('application/json; charset=utf-8').send(JSON.stringify(out.body));
   });

@@ -9,6 +9,8 @@ export interface ServerConfig {
   demo: boolean;
   /** Where the built client lives. */
   clientDir: string;
+  /** Largest picture an upload endpoint stores; bigger ones are answered 413. */
+  uploadMaxBytes: number;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -23,5 +25,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     siteRoot,
     demo: env.DEMO !== '0',
     clientDir: path.resolve(env.CLIENT_DIR ?? 'client/dist'),
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES) > 0 ? Number(env.UPLOAD_MAX_BYTES) : 5 * 1024 * 1024,
   };
 }

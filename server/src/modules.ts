@@ -9,6 +9,7 @@ import order from './modules/order.js';
 import shop from './modules/shop.js';
 import alipay from './modules/pay/alipay.js';
 import wxpay from './modules/pay/wxpay.js';
+import uploadFile from './modules/upload_file.js';
 import users from './modules/users.js';
 
 /** Server scripts below `/apps/`, by their path. Each module file answers one script. */
@@ -23,5 +24,6 @@ export const modules: Record<string, ModuleDef> = {
   'pay/alipay.php': alipay,
   'pay/wxpay/index.php': wxpay,
   'shop.php': shop,
+  'upload_file.php': uploadFile,
   'users.php': users,
 };

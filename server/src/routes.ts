@@ -4,6 +4,8 @@ import type { ServerConfig } from './config.js';
 import { registerPictures } from './pictures.js';
 import { registerCashier } from './modules/pay/cashier.js';
 import { registerUpdateRoutes } from './update.js';
+import { registerSmsDevPage } from './sms/dev-page.js';
+import { registerUploadFiles } from './upload/routes.js';
 
 export interface RouteDeps {
   db: Database;
@@ -15,4 +17,6 @@ export function registerExtraRoutes(server: FastifyInstance, deps: RouteDeps): v
   registerPictures(server, deps);
   registerCashier(server, deps);
   registerUpdateRoutes(server, deps.config);
+  registerUploadFiles(server, deps);
+  registerSmsDevPage(server, deps);
 }

@@ -47,6 +47,13 @@ export function validRegion(province: string, city: string, district: string): b
   return byId.get(district)?.parent === city;
 }
 
+/** A province and one of its cities (forms where the district is optional). */
+export function validCity(province: string, city: string): boolean {
+  regionTree();
+  const p = byId.get(province);
+  return Boolean(p && p.parent === '' && byId.get(city)?.parent === province);
+}
+
 export default {
   // no action: the tree is the whole reply
   '': {

@@ -4,5 +4,6 @@ import catalogue from './catalogue.js';
 import goods from './goods.js';
 import orders from './orders.js';
 import wallet from './wallet.js';
+import account from './account.js';
 
-export const schemas: string[] = [core, catalogue, goods, orders, wallet];
+export const schemas: string[] = [core, catalogue, goods, orders, wallet, account];

@@ -1,0 +1,83 @@
+import { createHash, randomInt } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+
+/** A code is good for five minutes, a number may ask once a minute, five wrong answers spend it. */
+export const CODE_TTL_S = 300;
+export const RESEND_S = 60;
+export const MAX_TRIES = 5;
+
+/** What a code is for: 1 a number to register or newly bind, 2 the number of an existing account. */
+export type SmsPurpose = 1 | 2;
+
+const hashCode = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex');
+
+let sink: (line: string) => void = () => {};
+
+/** Where demo mode writes each code it sends (the server's log; main.ts sets it). */
+export function setSmsLog(fn: (line: string) => void): void {
+  sink = fn;
+}
+
+export type IssueResult = { ok: true } | { ok: false; msg: string };
+
+/**
+ * Makes a new code for the number and hands it to the outbox. Earlier codes of the same number and
+ * purpose are spent. In demo mode the text goes to the outbox table and the log, never to the reply.
+ */
+export function issueCode(db: Database, phone: string, type: SmsPurpose, opts: { demo: boolean; now?: number }): IssueResult {
+  const now = opts.now ?? Math.floor(Date.now() / 1000);
+  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile_phone = ? ORDER BY sms_id DESC LIMIT 1').get(phone) as
+    | { created_at: number }
+    | undefined;
+  if (last && now - last.created_at < RESEND_S) return { ok: false, msg: `发送过于频繁,请${RESEND_S - (now - last.created_at)}秒后再试` };
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const text = `【Quorvex】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET spent = 1 WHERE mobile_phone = ? AND type = ? AND spent = 0').run(phone, type);
+    db.prepare('INSERT INTO sms_codes (mobile_phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      phone,
+      type,
+      hashCode(phone, code),
+      now,
+      now + CODE_TTL_S,
+    );
+    if (opts.demo) db.prepare('INSERT INTO sms_outbox (mobile_phone, text, created_at) VALUES (?, ?, ?)').run(phone, text, now);
+  })();
+  if (opts.demo) sink(`[sms] ${phone}: ${text}`);
+  return { ok: true };
+}
+
+export type CheckResult = { ok: true } | { ok: false; msg: string };
+
+/**
+ * Checks a code for the number and purpose. A right code is spent, so it works once; a wrong one
+ * counts a try, and the fifth wrong try spends the code.
+ */
+export function checkCode(db: Database, phone: string, type: SmsPurpose, code: string, now = Math.floor(Date.now() / 1000)): CheckResult {
+  const row = db
+    .prepare('SELECT sms_id, code_hash, expires_at, tries FROM sms_codes WHERE mobile_phone = ? AND type = ? AND spent = 0 ORDER BY sms_id DESC LIMIT 1')
+    .get(phone, type) as { sms_id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+  if (!row || row.expires_at <= now) return { ok: false, msg: '验证码已失效,请重新获取' };
+  if (row.code_hash !== hashCode(phone, code.trim())) {
+    const tries = row.tries + 1;
+    db.prepare('UPDATE sms_codes SET tries = ?, spent = ? WHERE sms_id = ?').run(tries, tries >= MAX_TRIES ? 1 : 0, row.sms_id);
+    return { ok: false, msg: tries >= MAX_TRIES ? '验证码错误次数过多,请重新获取' : '验证码错误' };
+  }
+  db.prepare('UPDATE sms_codes SET spent = 1 WHERE sms_id = ?').run(row.sms_id);
+  return { ok: true };
+}
+
+export interface OutboxEntry {
+  mobile_phone: string;
+  text: string;
+  created_at: number;
+}
+
+/** The latest messages, newest first, optionally of one number. */
+export function outbox(db: Database, phone = '', limit = 50): OutboxEntry[] {
+  return (
+    phone
+      ? db.prepare('SELECT mobile_phone, text, created_at FROM sms_outbox WHERE mobile_phone = ? ORDER BY outbox_id DESC LIMIT ?').all(phone, limit)
+      : db.prepare('SELECT mobile_phone, text, created_at FROM sms_outbox ORDER BY outbox_id DESC LIMIT ?').all(limit)
+  ) as OutboxEntry[];
+}
