@@ -95,6 +95,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
     download_page: process.env.DOWNLOAD_PAGE ?? `${config.siteRoot}down.php`,
     kefu_page: process.env.KEFU_PAGE ?? `${config.siteRoot}kefu.html`,
     update_key: updatePublicKey(),
+    map_tiles: process.env.MAP_TILES ?? '',
   });
   server.get('/config.json', async () => runtimeConfig());
 

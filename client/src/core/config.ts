@@ -6,11 +6,13 @@ export interface RuntimeConfig {
   kefu_page: string;
   /** Base64 of the raw Ed25519 key that signs update packages; empty when none is trusted. */
   update_key: string;
+  /** Map tile address with {z}/{x}/{y}; empty: the map draws its own offline base layer. */
+  map_tiles?: string;
 }
 
 /** The configuration roots; read-only once `loadConfig` has run. */
 export const roots = { img_url: '', api: '', base_url: '' };
-export const settings: RuntimeConfig = { site_root: '', map_key: '', download_page: '', kefu_page: '', update_key: '' };
+export const settings: RuntimeConfig = { site_root: '', map_key: '', download_page: '', kefu_page: '', update_key: '', map_tiles: '' };
 
 export function applyConfig(cfg: RuntimeConfig): void {
   Object.assign(settings, cfg);

@@ -5,6 +5,8 @@ import { browserGeolocation } from './geolocation';
 import { browserPayment } from './payment';
 import { endServerSession } from './session';
 import { browserUpdates } from './updates';
+import { browserMaps } from './maps';
+import { browserMedia, browserUploader } from './media';
 
 // Dialogs, sheets and the image viewer load on first use, keeping them out of the first screen's bytes.
 const dialogs = () => import('./dialogs');
@@ -111,6 +113,9 @@ export function browserPlatform(opts: BrowserOptions = {}): Platform {
     geo: browserGeolocation(),
     payment: browserPayment(),
     updates: browserUpdates(),
+    media: browserMedia(async (message) => (await dialogs()).alert(message)),
+    uploader: browserUploader(),
+    maps: browserMaps(),
     feedback: {
       toast: (text, opts) => {
         // a new message replaces the last one, but never the loading overlay

@@ -6,12 +6,61 @@ import type {
   GeoFix,
   GeoOptions,
   ListPickerOptions,
+  LngLat,
+  LocalPicture,
+  MapView,
+  MapViewOptions,
   PaymentChannelId,
   PaymentOutcome,
   PickerColumnOption,
   Platform,
   StatusBarStyle,
+  UploadResult,
+  UploadTask,
 } from './types';
+
+/** A camera or album opening the test answers with pictures, or null for a cancel. */
+export interface FakePick {
+  kind: 'camera' | 'album';
+  max: number;
+  answer(pictures: LocalPicture[] | null): void;
+}
+
+/** An upload the test answers with a status and body. */
+export interface FakeUpload {
+  task: UploadTask;
+  answer(result: UploadResult): void;
+}
+
+/** A map view that records what the screen did to it; `tap` plays a tap. */
+export class FakeMapView implements MapView {
+  mark: LngLat | null = null;
+  centredOn: Array<{ city: string; zoom: number }> = [];
+  geocoded: LngLat[] = [];
+  destroyed = false;
+  private tapHandlers: Array<(p: LngLat) => void> = [];
+  constructor(readonly opts: MapViewOptions) {}
+  onTap(fn: (p: LngLat) => void) {
+    this.tapHandlers.push(fn);
+  }
+  setMark(p: LngLat | null) {
+    this.mark = p;
+  }
+  centerOnCity(city: string, zoom: number) {
+    this.centredOn.push({ city, zoom });
+    return true;
+  }
+  async reverseGeocode(p: LngLat) {
+    this.geocoded.push(p);
+    return '北京市';
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+  tap(p: LngLat) {
+    for (const h of this.tapHandlers) h(p);
+  }
+}
 
 /** A payment handed to the channel; the test ends it. */
 export interface FakePayment {
@@ -68,6 +117,12 @@ export class FakePlatform implements Platform {
   installedVersion = '1.55';
   restartCount = 0;
   viewed: string[] = [];
+  /** Camera and album openings in order; unanswered ones stay pending. */
+  picks: FakePick[] = [];
+  uploads: FakeUpload[] = [];
+  /** Paths handed to compression; the copy's path is the original with "#small". */
+  compressed: string[] = [];
+  mapViews: FakeMapView[] = [];
   private data = new Map<string, string>();
   private netType: ConnectionType = 'wifi';
   private netListeners = new Set<(t: ConnectionType) => void>();
@@ -157,6 +212,31 @@ export class FakePlatform implements Platform {
       if (!this.installSucceeds) throw new Error('install failed');
     },
   };
+
+  media = {
+    camera: () => this.pick('camera', 1).then((p) => (p ? p[0] : null)),
+    album: (opts: { max?: number } = {}) => this.pick('album', opts.max ?? 1),
+    compress: async (path: string) => {
+      this.compressed.push(path);
+      return `${path}#small`;
+    },
+  };
+
+  uploader = {
+    upload: (task: UploadTask) => new Promise<UploadResult>((resolve) => void this.uploads.push({ task, answer: resolve })),
+  };
+
+  maps = {
+    create: async (_el: HTMLElement, opts: MapViewOptions) => {
+      const v = new FakeMapView(opts);
+      this.mapViews.push(v);
+      return v;
+    },
+  };
+
+  private pick(kind: FakePick['kind'], max: number): Promise<LocalPicture[] | null> {
+    return new Promise((resolve) => void this.picks.push({ kind, max, answer: resolve }));
+  }
 
   /** Switches the connection and tells the listeners, as a host does. */
   setNetwork(t: ConnectionType): void {

@@ -147,6 +147,77 @@ export interface PackageUpdates {
   install(file: string): Promise<void>;
 }
 
+/** A picture on the phone: a local path the page can show and upload, and its file name. */
+export interface LocalPicture {
+  path: string;
+  name: string;
+}
+
+export interface Media {
+  /** Opens the camera; null when the user cancels. */
+  camera(): Promise<LocalPicture | null>;
+  /**
+   * Opens the photo album for images, up to `max` pictures (1 unless given), in the picker's order;
+   * null when cancelled. Choosing more than `max` shows the alert "最多只能选择" + max + "张图片" and
+   * keeps the first `max`.
+   */
+  album(opts?: { max?: number }): Promise<LocalPicture[] | null>;
+  /** A smaller JPEG copy of the picture, as a new local path (the original when it cannot be read). */
+  compress(path: string, opts?: { maxSide?: number; quality?: number }): Promise<string>;
+}
+
+export interface UploadTask {
+  /** Full address of the upload endpoint. */
+  url: string;
+  /** Local path of the picture. */
+  path: string;
+  /** Form fields sent beside the file, in order. */
+  fields?: Array<[string, string]>;
+  /** Share sent so far, 0 to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
+/** The HTTP status and body of an upload; status 0 when no reply came at all. */
+export interface UploadResult {
+  status: number;
+  body: string;
+}
+
+export interface Uploader {
+  upload(task: UploadTask): Promise<UploadResult>;
+}
+
+/** A map position in the map service's coordinates (BD-09). */
+export interface LngLat {
+  lng: number;
+  lat: number;
+}
+
+export interface MapViewOptions {
+  center: LngLat;
+  zoom: number;
+  /** Picture of the mark and its size in CSS pixels. */
+  markIcon: string;
+  markSize: number;
+}
+
+export interface MapView {
+  /** Called with the point of every tap on the map. */
+  onTap(fn: (p: LngLat) => void): void;
+  /** Puts the one mark on a point, or removes it (null). */
+  setMark(p: LngLat | null): void;
+  /** Centres the map on a city by its name; false when the name is not known. */
+  centerOnCity(name: string, zoom: number): boolean;
+  /** The address of a point (reverse geocoder). */
+  reverseGeocode(p: LngLat): Promise<string>;
+  destroy(): void;
+}
+
+export interface Maps {
+  /** A map view filling the element. */
+  create(el: HTMLElement, opts: MapViewOptions): Promise<MapView>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   network: NetworkStatus;
@@ -156,4 +227,7 @@ export interface Platform {
   geo: Positioning;
   payment: PaymentChannels;
   updates: PackageUpdates;
+  media: Media;
+  uploader: Uploader;
+  maps: Maps;
 }

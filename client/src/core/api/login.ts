@@ -7,6 +7,48 @@ export const login = {
       ['password', password],
       ['mobile_phone', mobile_phone],
     ]),
+  /** An SMS code for the number: `type` 1 a number to register or bind, 2 the number of an account. */
+  tel_code: (mobile_phone: string, type: 1 | 2) =>
+    forms.post('login.php', 'tel_code', [
+      ['mobile_phone', mobile_phone],
+      ['type', type],
+    ]),
+  register2: (f: {
+    password: string;
+    mobile_code: string;
+    mobile_phone: string;
+    supplier_name: string;
+    contacts_name: string;
+    province: string;
+    city: string;
+    district: string;
+    address: string;
+    latitude: string | number;
+    longitude: string | number;
+    zhizhao: string;
+  }) =>
+    forms.postAct('login.php', 'register2', [
+      ['password', f.password],
+      ['mobile_code', f.mobile_code],
+      ['mobile_phone', f.mobile_phone],
+      ['supplier_name', f.supplier_name],
+      ['contacts_name', f.contacts_name],
+      ['province', f.province],
+      ['city', f.city],
+      ['district', f.district],
+      ['address', f.address],
+      ['latitude', f.latitude],
+      ['longitude', f.longitude],
+      ['zhizhao', f.zhizhao],
+    ]),
+  user_editpassword: (password: string, mobile_phone: string, mobile_code: string) =>
+    forms.postAct('login.php', 'user_editpassword', [
+      ['password', password],
+      ['mobile_phone', mobile_phone],
+      ['mobile_code', mobile_code],
+    ]),
+  /** The user agreement: an HTML fragment in `content`. */
+  xieyi: () => forms.get('login.php', 'xieyi'),
   /** The about page: an HTML fragment in `content`. */
   about: () => forms.post('login.php', 'about'),
 };
