@@ -39,15 +39,19 @@ test('a new shop registers from the login screen and is signed in under review',
   await reg.locator('input[name=region]').click();
   const picker = page.locator('.van-picker');
   await expect(picker).toBeVisible();
+  const provinces = picker.locator('.van-picker-column').first();
+  await provinces.getByText('广东省', { exact: true }).click();
+  await expect(provinces.locator('.van-picker-column__item--selected')).toHaveText('广东省');
+  await expect(picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected')).toHaveText('广州市');
   await picker.getByRole('button', { name: '确认' }).click();
-  await expect(reg.locator('input[name=region]')).toHaveValue(/^北京市 北京市 \S+$/);
+  await expect(reg.locator('input[name=region]')).toHaveValue(/^广东省 广州市 \S+$/);
 
   await chooseLicence(page, reg, { name: 'licence.png', mimeType: 'image/png', buffer: PNG });
   const licence = reg.locator('.reg__licence img');
   await expect(licence).toHaveAttribute('src', /\/data\/upload\/\d{6}\/[0-9a-f]{32}\.png$/);
   expect(await licence.getAttribute('src')).not.toContain('licence');
 
-  await reg.locator('input[name=address]').fill('东城区建国门内大街18号');
+  await reg.locator('input[name=address]').fill('天河区天河路208号');
   await reg.locator('.qv-map').click({ position: { x: 120, y: 90 } });
   await expect(reg.locator('.leaflet-marker-icon')).toHaveCount(1);
   await reg.locator('.qv-map').click({ position: { x: 200, y: 120 } });
@@ -68,7 +72,11 @@ test('a new shop registers from the login screen and is signed in under review',
   const body = new URLSearchParams((await registered).postData() ?? '');
   expect([...body.keys()]).toEqual(['act', 'password', 'mobile_code', 'mobile_phone', 'supplier_name', 'contacts_name', 'province', 'city', 'district', 'address', 'latitude', 'longitude', 'zhizhao']);
   expect(body.get('zhizhao')).toMatch(/^\/data\/upload\/\d{6}\/[0-9a-f]{32}\.png$/);
-  expect(Number(body.get('latitude'))).toBeGreaterThan(39);
+  // the map moved to Guangzhou, and the tapped point came back in BD-09 near it
+  expect(Number(body.get('latitude'))).toBeGreaterThan(22.8);
+  expect(Number(body.get('latitude'))).toBeLessThan(23.6);
+  expect(Number(body.get('longitude'))).toBeGreaterThan(113);
+  expect(Number(body.get('longitude'))).toBeLessThan(113.7);
   await expect(app.toast()).toHaveText('注册成功,正在审核中!');
   await expect(page.locator('[data-screen="public/reg"]')).toHaveCount(0);
   await expect(app.screen('public/login')).toBeVisible();
