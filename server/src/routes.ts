@@ -6,6 +6,7 @@ import { registerCashier } from './modules/pay/cashier.js';
 import { registerUpdateRoutes } from './update.js';
 import { registerSmsDevPage } from './sms/dev-page.js';
 import { registerUploadFiles } from './upload/routes.js';
+import { registerInvitePage } from './invite.js';
 
 export interface RouteDeps {
   db: Database;
@@ -19,4 +20,5 @@ export function registerExtraRoutes(server: FastifyInstance, deps: RouteDeps): v
   registerUpdateRoutes(server, deps.config);
   registerUploadFiles(server, deps);
   registerSmsDevPage(server, deps);
+  registerInvitePage(server, deps);
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ModuleDef } from '../http/action.js';
 import { dateTime, shopMidnight, yuan } from '../money.js';
+import cards from './index/cards.js';
 import { cachedCount, cachedStatement, PAGE_SIZE } from './list.js';
 import vision from './index/vision.js';
 
@@ -185,4 +186,5 @@ export default {
 
   get_area: getArea,
   ...vision,
+  ...cards,
 } satisfies ModuleDef;

@@ -6,4 +6,6 @@ import orders from './orders.js';
 import wallet from './wallet.js';
 import account from './account.js';
 
-export const schemas: string[] = [core, catalogue, goods, orders, wallet, account];
+import benefits from './benefits.js';
+
+export const schemas: string[] = [core, catalogue, goods, orders, wallet, account, benefits];

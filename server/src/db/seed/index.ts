@@ -6,6 +6,7 @@ import { seedGoodsDetails } from './goods.js';
 import { seedOrders } from './orders.js';
 import { seedWallet } from './wallet.js';
 import { seedRelease } from './release.js';
+import { seedBenefits } from './benefits.js';
 
 /**
  * Fills a fresh database. Deterministic for a given `now`: times that must lie in the future
@@ -19,4 +20,5 @@ export function seedAll(db: Database, now: Date): void {
   seedOrders(db, now);
   seedWallet(db, now);
   seedRelease(db);
+  seedBenefits(db, now);
 }
