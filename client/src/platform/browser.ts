@@ -7,6 +7,7 @@ import { endServerSession } from './session';
 import { browserUpdates } from './updates';
 import { browserMaps } from './maps';
 import { browserMedia, browserUploader } from './media';
+import { browserShare } from './share';
 
 // Dialogs, sheets and the image viewer load on first use, keeping them out of the first screen's bytes.
 const dialogs = () => import('./dialogs');
@@ -116,6 +117,7 @@ export function browserPlatform(opts: BrowserOptions = {}): Platform {
     media: browserMedia(async (message) => (await dialogs()).alert(message)),
     uploader: browserUploader(),
     maps: browserMaps(),
+    share: browserShare(),
     feedback: {
       toast: (text, opts) => {
         // a new message replaces the last one, but never the loading overlay

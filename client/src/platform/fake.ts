@@ -14,6 +14,8 @@ import type {
   PaymentOutcome,
   PickerColumnOption,
   Platform,
+  ShareContent,
+  ShareScene,
   StatusBarStyle,
   UploadResult,
   UploadTask,
@@ -105,6 +107,8 @@ export class FakePlatform implements Platform {
   statusStyles: StatusBarStyle[] = [];
   /** Position requests in order; unanswered ones stay pending. */
   geoRequests: FakeGeoRequest[] = [];
+  /** What was shared, in order. */
+  shares: Array<{ scene: ShareScene; content: ShareContent }> = [];
   /** Payments in order; unanswered ones stay pending. */
   payments: FakePayment[] = [];
   /** Downloads in order; unanswered ones stay pending. */
@@ -211,6 +215,8 @@ export class FakePlatform implements Platform {
       this.installs.push(file);
       if (!this.installSucceeds) throw new Error('install failed');
     },
+  share = {
+    share: async (scene: ShareScene, content: ShareContent) => void this.shares.push({ scene, content }),
   };
 
   media = {

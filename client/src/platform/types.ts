@@ -147,6 +147,22 @@ export interface PackageUpdates {
   install(file: string): Promise<void>;
 }
 
+/** WeChat share targets: a chat, or the moments. */
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline';
+
+export interface ShareContent {
+  title: string;
+  content: string;
+  /** Address of the picture shown with the link. */
+  picture: string;
+  link: string;
+}
+
+export interface WeChatShare {
+  /** Shares a link card; resolves when the host has taken it (the outcome is not reported). */
+  share(scene: ShareScene, content: ShareContent): Promise<void>;
+}
+
 /** A picture on the phone: a local path the page can show and upload, and its file name. */
 export interface LocalPicture {
   path: string;
@@ -230,4 +246,5 @@ export interface Platform {
   media: Media;
   uploader: Uploader;
   maps: Maps;
+  share: WeChatShare;
 }

@@ -27,6 +27,11 @@ export function useOverlay() {
         then?.();
       }, ms);
   };
+  /** Takes the overlay down `ms` from now. */
+  const hideIn = (ms: number) => {
+    clearTimeout(timer);
+    timer = setTimeout(hide, ms);
+  };
   onUnmounted(hide);
-  return { show, hide };
+  return { show, hide, hideIn };
 }

@@ -15,6 +15,10 @@ export interface PagedListOptions<T> {
   end?: EndRule;
   /** The rows of a reply. @default the reply's `data` when it is a list */
   rows?: (reply: ApiReply) => T[];
+  /** The end line when a page of rows ends the list. @default the reply's `msg` */
+  endText?: string;
+  /** Replies that change nothing: no rows, no end (a refusal the screen shows as a toast). */
+  ignore?: (reply: ApiReply) => boolean;
   /** Runs for every reply of the current list before paging (removing an overlay, say). */
   onReply?: (reply: ApiReply) => void;
   /** Transport failures; the rows already shown stay. @default nothing is shown */
@@ -82,6 +86,11 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
   const accept = (reply: ApiReply) => {
     opts.onReply?.(reply);
     state.loading = false;
+    // like a failure, the next page waits for the user to move the list: a refusal must not repeat by itself
+    if (opts.ignore?.(reply)) {
+      state.error = true;
+      return;
+    }
     if (!code_is(reply, 1)) return stop(replyText(reply));
     const page = rowsOf(reply);
     rows.value = page.length ? rows.value.concat(page) : rows.value;
@@ -90,7 +99,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
         ? !(num(reply.count) >= num(reply.num))
         : // a server whose `all` overstates the rows would otherwise be asked forever
           !(num(reply.all) > rows.value.length) || page.length === 0;
-    if (ended) stop(replyText(reply));
+    if (ended) stop(opts.endText ?? replyText(reply));
     else {
       state.endLine = '';
       state.more = true;

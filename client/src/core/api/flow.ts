@@ -99,4 +99,12 @@ export const checkout = {
     ]),
   get_payorder: (log_all_str: string) => forms.post('flow.php', 'get_payorder', [['log_all_str', log_all_str]]),
   get_duiorder: (order_id: string) => forms.post('flow.php', 'get_duiorder', [['order_id', order_id]]),
+  /** A stored-value card order; answers 0 when made, with `message` otherwise. */
+  done_order2: (user_id: string, goods_id: string, pay_id: 1 | 2, amount: string) =>
+    forms.post('flow.php', 'done_order2', [
+      ['user_id', user_id],
+      ['goods_id', goods_id],
+      ['pay_id', pay_id],
+      ['amount', amount],
+    ]),
 };

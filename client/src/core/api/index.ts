@@ -89,3 +89,35 @@ export const index = {
   get_area: (type: 0 | 1) => forms.post('index.php', 'get_area', [['type', type]]),
   get_vision: () => forms.get('index.php', 'get_vision'),
 };
+
+// ---- stored-value cards ----
+
+export interface CardPlan {
+  goods_id: string | number;
+  goods_cycle: string | number;
+  discount: string;
+}
+
+export interface StoredCard {
+  stored_id: string | number;
+  stored_num: string;
+  goods_cycle: string | number;
+  count: string | number;
+}
+
+export interface CashbackPayment {
+  stored_num: string;
+  count: string | number;
+  update_time: string | number;
+  sr_amount: string;
+}
+
+export const cards = {
+  get_stored: () => forms.post('index.php', 'get_stored'),
+  get_oil_stored_list: (user_id: string) => forms.post('index.php', 'get_oil_stored_list', [['user_id', user_id]]),
+  get_cash_back: (user_id: string, stored: string) =>
+    forms.post('index.php', 'get_cash_back', [
+      ['user_id', user_id],
+      ['stored', stored],
+    ]),
+};

@@ -87,3 +87,72 @@ export const addresses = {
       ['setdefault', f.setdefault],
     ]),
 };
+
+// ---- favourites, messages, coupons, points ----
+
+export interface Favourite {
+  rec_id: string | number;
+  goods_id: string | number;
+  goods_name: string;
+  shop_price: string;
+  goods_thumb: string;
+  shoucang: string | number;
+  comment: string | number;
+}
+
+export interface Message {
+  id: string | number;
+  title: string;
+  content: string;
+  add_time: string;
+}
+
+export interface Coupon {
+  type_name: string;
+  type_money: string;
+  use_startdate: string;
+  use_enddate: string;
+  status: string;
+  status1: string | number;
+  desc: string;
+}
+
+export interface PointsChange {
+  change_desc: string;
+  pay_points: string | number;
+  change_time: string;
+}
+
+export const benefits = {
+  collection_list: (user_id: string, start: number) =>
+    forms.postAct('users.php', 'collection_list', [
+      ['start', start],
+      ['user_id', user_id],
+    ]),
+  delete_collection: (user_id: string, rec_id: string) =>
+    forms.postAct('users.php', 'delete_collection', [
+      ['user_id', user_id],
+      ['collection_id', rec_id],
+    ]),
+  delete_allcollection: (user_id: string) => forms.guarded('users.php', 'delete_allcollection', [['user_id', user_id]]),
+  get_xiaoxilist: (user_id: string, start: number) =>
+    forms.postAct('users.php', 'get_xiaoxilist', [
+      ['start', start],
+      ['user_id', user_id],
+    ]),
+  delete_xiaoxi: (user_id: string) => forms.guarded('users.php', 'delete_xiaoxi', [['user_id', user_id]]),
+  get_bonuslist: (user_id: string, start: number) =>
+    forms.postAct('users.php', 'get_bonuslist', [
+      ['user_id', user_id],
+      ['start', start],
+    ]),
+  /** `act` travels fourth, after the empty month filter. */
+  get_mingxi: (user_id: string, start: number) =>
+    forms.postAct('users.php', 'get_mingxi', [
+      ['user_id', user_id],
+      ['start', start],
+      ['date_time', ''],
+      ['act', 'get_mingxi'],
+      ['type', 1],
+    ]),
+};
