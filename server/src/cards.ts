@@ -47,7 +47,9 @@ export function setBalanceCredit(fn: BalanceCredit): void {
 export function issueCard(db: Database, userId: number, plan: Plan, amount: number, logId: number, at: number): number {
   const face = faceValue(amount, plan.discount);
   const seq = (db.prepare('SELECT COUNT(*) AS n FROM stored_cards').get() as { n: number }).n + 1;
-  const cardNo = `8868${String(userId).padStart(4, '0')}${String(at % 10000).padStart(4, '0')}${String(seq % 10000).padStart(4, '0')}`;
+  // sixteen digits, the last four telling the user's cards apart
+  const tail = (seq * 7919 + userId * 104_729 + at) % 10_000;
+  const cardNo = `8868${String(userId % 10_000).padStart(4, '0')}${String(seq % 10_000).padStart(4, '0')}${String(tail).padStart(4, '0')}`;
   const storedId = Number(
     db
       .prepare('INSERT INTO stored_cards (user_id, plan_id, card_no, amount, face_value, goods_cycle, log_id, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')

@@ -1,0 +1,71 @@
+import { test, expect } from './fixtures';
+
+// Fuel cards through the cashier, favourites and messages, the invitation page — against the demo server.
+
+test('a fuel card bought through the cashier lists with no period paid yet, in the warm colours, and opens its empty cashback', async ({ app, page }) => {
+  await app.open();
+  await app.signIn();
+  await page.evaluate(() => (window.location.hash = '#/user/chuzhi_card'));
+  const buy = app.screen('user/chuzhi_card');
+  await expect(buy.locator('.cz-plan')).toHaveCount(3);
+  await buy.locator('.cz-plan').nth(1).click();
+  await buy.locator('.cz-amount__field').fill('475');
+  await expect(buy.locator('.cz-bar__due')).toHaveText('应支付金额：¥475');
+  await buy.getByRole('button', { name: '确认支付' }).click();
+
+  const pay = app.screen('order/order_pay2');
+  await expect(pay).toContainText('支付金额：￥475.00');
+  await pay.getByRole('button', { name: '前往支付' }).click();
+  const cashier = page.locator('[data-cashier]');
+  await expect(cashier).toContainText('支付宝');
+  await cashier.getByRole('button', { name: '确认支付' }).click();
+
+  const list = app.screen('user/youka');
+  await expect(list.locator('.yk-card')).toHaveCount(3);
+  const fresh = list.locator('.yk-card').first();
+  await expect(fresh).toHaveClass(/yk-card--new/);
+  await expect(fresh.locator('.yk-card__meta')).toHaveText(/6月\s*已返0期/);
+  await expect(list.locator('.yk-card').last()).not.toHaveClass(/yk-card--new/);
+  await fresh.click();
+  await expect(app.screen('user/fanxian')).toContainText('暂无返现记录');
+  // the payment screen stays underneath the card list
+  await expect(app.screen('order/order_pay2')).toHaveCount(1);
+});
+
+test('a long press deletes one favourite and the list starts again from its first page; 清空 empties the messages and the badge', async ({ app, page }) => {
+  await app.open();
+  await app.signIn();
+  await page.evaluate(() => (window.location.hash = '#/user/my_collect'));
+  const fav = app.screen('user/my_collect');
+  const rows = fav.locator('.mc-row');
+  await expect(rows).toHaveCount(10);
+  const name = await rows.nth(1).locator('.mc-row__name').textContent();
+  const box = (await rows.nth(1).boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 40);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(app.toast()).toHaveText('删除记录成功！');
+  await expect(rows).toHaveCount(10);
+  await expect(fav.locator('.mc-row__name', { hasText: name! })).toHaveCount(0);
+  await expect(app.screen('goods/goods_detail')).toHaveCount(0);
+
+  await page.evaluate(() => (window.location.hash = '#/user/my_message'));
+  const msgs = app.screen('user/my_message');
+  await expect(msgs.locator('.mm-card').first()).toBeVisible();
+  await msgs.getByRole('button', { name: '清空' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(app.toast()).toHaveText('消息已清空');
+  await expect(msgs.locator('.mm-card')).toHaveCount(0);
+  await msgs.getByRole('button', { name: '返回' }).click();
+  await expect(app.screen('user/my_message')).toHaveCount(0);
+  await page.locator('.qv-tabbar').getByText('我的').click();
+  await expect(app.screen('user/my').locator('.my-badge')).toHaveCount(0);
+});
+
+test('the shared invitation address opens the sign-up page of the inviter', async ({ app, page }) => {
+  await page.goto(`${app.shop.url}/register.php?user_id=1`);
+  await expect(page.locator('.inv-from')).toContainText('车友汽车维修中心');
+  await expect(page.getByRole('link', { name: '立即注册' })).toHaveAttribute('href', `${app.shop.url}#/public/reg`);
+});
