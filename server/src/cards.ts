@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { post } from './ledger.js';
 import { nowSeconds } from './money.js';
 import { onLogPaid, type PayLog } from './modules/pay/logs.js';
 
@@ -32,17 +33,6 @@ export function addMonths(seconds: number, months: number): number {
   return t.getTime() / 1000 - shift;
 }
 
-export type BalanceCredit = (db: Database, userId: number, cents: number, desc: string, at: number) => void;
-
-let credit: BalanceCredit = (db, userId, cents) => {
-  db.prepare('UPDATE users SET user_money = user_money + ? WHERE user_id = ?').run(cents, userId);
-};
-
-/** How cashback reaches the balance (the wallet's ledger). */
-export function setBalanceCredit(fn: BalanceCredit): void {
-  credit = fn;
-}
-
 /** Makes a card and lays out its periods: one a month from a month after `at`, the last one takes the remainder. */
 export function issueCard(db: Database, userId: number, plan: Plan, amount: number, logId: number, at: number): number {
   const face = faceValue(amount, plan.discount);
@@ -73,7 +63,7 @@ export function payDueCashback(db: Database, now = nowSeconds(), userId?: number
     const mark = db.prepare('UPDATE stored_cashback SET paid_time = ? WHERE id = ? AND paid_time = 0');
     for (const b of due) {
       if (mark.run(b.due_time, b.id).changes === 0) continue;
-      credit(db, b.user_id, b.sr_amount, `储值卡${b.card_no.slice(-4)}第${b.count}期返现`, b.due_time);
+      post(db, { ownerId: b.user_id, amount: b.sr_amount, kind: 'cashback', refId: b.id, desc: `储值卡返现 尾号${b.card_no.slice(-4)} 第${b.count}期`, at: b.due_time });
     }
     return due.length;
   })();

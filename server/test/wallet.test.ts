@@ -64,7 +64,7 @@ describe('ledger', () => {
     expect(unbalanced()).toEqual([]);
     expect(money()).toEqual({ user_money: 5_000_000, frozen_money: 100_000 });
     const kinds = shop.db.prepare("SELECT DISTINCT kind FROM ledger WHERE owner_id = 1 AND account = 'user_money' ORDER BY kind").all();
-    expect(kinds.map((k) => (k as { kind: string }).kind)).toEqual(['order', 'refund', 'topup', 'withdraw', 'withdraw_back']);
+    expect(kinds.map((k) => (k as { kind: string }).kind)).toEqual(['cashback', 'order', 'refund', 'topup', 'withdraw', 'withdraw_back']);
   });
 
   it('applies postings all or none and never below zero', () => {

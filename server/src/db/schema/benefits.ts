@@ -19,7 +19,8 @@ CREATE TABLE IF NOT EXISTS stored_plans (
 
 -- A card purchase waiting for its payment log; the card is made when the log is paid.
 CREATE TABLE IF NOT EXISTS stored_purchases (
-  log_id INTEGER PRIMARY KEY,
+  purchase_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  log_id INTEGER NOT NULL UNIQUE,
   user_id INTEGER NOT NULL,
   plan_id INTEGER NOT NULL,
   amount INTEGER NOT NULL                      -- cents paid

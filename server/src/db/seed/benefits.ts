@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { issueCard } from '../../cards.js';
+import { issueCard, payDueCashback } from '../../cards.js';
 import { BUYER_ID, SUPPLIER_USER_ID } from './accounts.js';
 
 const DAY = 86400;
@@ -80,8 +80,11 @@ export function seedBenefits(db: Database, now: Date): void {
   ];
   plans.forEach((p, i) => insPlan.run(p.goods_id, p.goods_cycle, p.discount, i));
 
-  // a 12-month card bought a hundred days ago (three periods paid), and one bought today
-  issueCard(db, BUYER_ID, plans[2], 220_800, 0, t0 - DAY * 100);
+  // a 12-month card bought a hundred days ago (three periods paid into the balance), and one bought two days ago
+  issueCard(db, BUYER_ID, plans[2], SEEDED_CARD.amount, 0, t0 - DAY * 100);
   issueCard(db, BUYER_ID, plans[1], 95_000, 0, t0 - DAY * 2);
-  db.prepare('UPDATE stored_cashback SET paid_time = due_time WHERE due_time <= ?').run(t0);
+  payDueCashback(db, t0, BUYER_ID);
 }
+
+/** The buyer's older card: 2208.00 at 9.2折 pays back 200.00 a month; three months are paid by the seed. */
+export const SEEDED_CARD = { amount: 220_800, paidBack: 3 * 20_000 };

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { post, type Posting } from '../../ledger.js';
 import { BUYER_ID, DEMO_ACCOUNTS } from './accounts.js';
+import { SEEDED_CARD } from './benefits.js';
 
 // Balances come only from ledger entries: top-ups, the balance-paid orders of the order seed, a
 // refund and withdrawals (paid out, refused, one still waiting). The buyer ends on BUYER_BALANCE.
@@ -103,7 +104,8 @@ export function seedWallet(db: Database, now: Date): void {
 
   // the earliest top-up makes the buyer's history end on its demo balance
   const later = BUYER_TOPUPS.reduce((s, x) => s + x.amount, 0);
-  const opening = BUYER_BALANCE - later + spent - returned.goods_price + withdrawn;
+  // the fuel-card cashback that the benefits seed pays in afterwards counts towards the demo balance
+  const opening = BUYER_BALANCE - later - SEEDED_CARD.paidBack + spent - returned.goods_price + withdrawn;
   if (opening <= 0) throw new Error('wallet seed: the buyer spends more than it tops up');
   topup(BUYER_ID, at(180, 2), opening, 1, '');
   for (const x of BUYER_TOPUPS) topup(BUYER_ID, at(x.ago, 3), x.amount, x.pay, x.note);
