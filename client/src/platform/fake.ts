@@ -215,6 +215,8 @@ export class FakePlatform implements Platform {
       this.installs.push(file);
       if (!this.installSucceeds) throw new Error('install failed');
     },
+  };
+
   share = {
     share: async (scene: ShareScene, content: ShareContent) => void this.shares.push({ scene, content }),
   };
