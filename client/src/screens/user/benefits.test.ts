@@ -302,7 +302,8 @@ describe('invitation', () => {
   it('the QR code and the shared link carry the register address of the user; 微信好友 closes the panel, 朋友圈 leaves it open', async () => {
     session.set('userId', '25');
     const { wrapper: w } = await openScreen('user/friend');
-    await ready();
+    // the QR library arrives as its own chunk
+    await vi.waitFor(() => expect(w.find('.fr--shown').exists()).toBe(true));
     const link = 'http://shop.test//register.php?user_id=25';
     expect(w.find('canvas').attributes('data-link')).toBe(link);
     expect(host.overlays).toEqual(['加载中...']);
