@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ActionContext, ModuleDef } from '../http/action.js';
 import { dateTime, nowSeconds, yuan } from '../money.js';
+import { runningOffer } from './list/flash.js';
 
 // goods.php: one goods item, its specification prices, favourites and comments.
 
@@ -39,6 +40,8 @@ export interface Combination {
   /** Unit price in cents, the running promotion applied. */
   price: number;
   stock: number;
+  /** The running flash-sale offer that sets price and stock, whose units an order takes too. */
+  offer?: number;
 }
 
 export function goodsOnSale(db: Database, goodsId: number): GoodsRow | undefined {
@@ -55,7 +58,8 @@ export function specGroups(db: Database, goodsId: number): SpecGroup[] {
 
 /**
  * Prices one value id per group, in group order; null when the ids are not such a choice.
- * A running promotion lowers every combination by the goods' own promotion ratio.
+ * A running promotion lowers every combination by the goods' own promotion ratio; a running flash
+ * sale does so by its offer's and sells no more than the offer's units.
  */
 export function combination(db: Database, g: GoodsRow, ids: number[], now = nowSeconds()): Combination | null {
   const groups = specGroups(db, g.goods_id);
@@ -66,13 +70,17 @@ export function combination(db: Database, g: GoodsRow, ids: number[], now = nowS
     if (!v) return null;
     labels.push(`${groups[i].name}:${v.label}`);
   }
+  const offer = runningOffer(db, g.goods_id, now);
   const promo = promoActive(g, now);
-  if (groups.length === 0) return { attr_key: '', goods_attr: '', price: promo ? g.promote_price : g.shop_price, stock: g.goods_number };
+  const salePrice = offer ? offer.price : promo ? g.promote_price : 0;
+  const limit = (stock: number) => (offer ? Math.min(stock, offer.stock) : stock);
+  const flash = offer ? { offer: offer.id } : {};
+  if (groups.length === 0) return { attr_key: '', goods_attr: '', price: salePrice || g.shop_price, stock: limit(g.goods_number), ...flash };
   const key = ids.join(',');
   const row = db.prepare('SELECT price, stock FROM goods_spec_prices WHERE goods_id = ? AND attr_key = ?').get(g.goods_id, key) as { price: number; stock: number } | undefined;
   if (!row) return null;
-  const price = promo ? Math.max(10, Math.round((row.price * g.promote_price) / g.shop_price / 10) * 10) : row.price;
-  return { attr_key: key, goods_attr: labels.join(' '), price, stock: row.stock };
+  const price = salePrice ? Math.max(10, Math.round((row.price * salePrice) / g.shop_price / 10) * 10) : row.price;
+  return { attr_key: key, goods_attr: labels.join(' '), price, stock: limit(row.stock), ...flash };
 }
 
 /** Reads an optional `user_id`: empty means nobody is signed in; any other value must be the session's. */
@@ -124,6 +132,35 @@ function commentEntries(db: Database, rows: CommentRow[]) {
   });
 }
 
+export interface ExchangeOffer {
+  exchange_integral: number;
+  /** cents */
+  price: number;
+}
+
+export const exchangeOffer = (db: Database, goodsId: number): ExchangeOffer | undefined =>
+  db.prepare('SELECT exchange_integral, price FROM exchange_goods WHERE goods_id = ? AND is_on = 1').get(goodsId) as ExchangeOffer | undefined;
+
+/** Other goods of the points shop, for the exchange detail's "recommended" section. */
+function exchangeRecommended(db: Database, goodsId: number) {
+  const rows = db
+    .prepare(
+      `SELECT g.goods_id, g.goods_thumb, g.goods_name, g.shop_price, g.collect_count, g.comment_count, e.exchange_integral
+       FROM exchange_goods e JOIN goods g ON g.goods_id = e.goods_id
+       WHERE e.is_on = 1 AND g.is_on_sale = 1 AND g.goods_id != ? ORDER BY g.sales DESC, g.goods_id LIMIT 6`,
+    )
+    .all(goodsId) as Array<Pick<GoodsRow, 'goods_id' | 'goods_thumb' | 'goods_name' | 'shop_price' | 'collect_count' | 'comment_count'> & { exchange_integral: number }>;
+  return rows.map((x) => ({
+    goods_id: x.goods_id,
+    goods_thumb: x.goods_thumb,
+    goods_name: x.goods_name,
+    shop_price: yuan(x.shop_price),
+    shoucang: x.collect_count,
+    comment: x.comment_count,
+    exchange_integral: x.exchange_integral,
+  }));
+}
+
 export default {
   get_goodsdetail: {
     act: 'query',
@@ -132,9 +169,13 @@ export default {
       const { p, db, refuse } = ctx;
       const goodsId = p.int('goods_id', { required: true, min: 1 });
       const userId = optionalUser(ctx);
+      const exchange = p.int('type', { min: 0, max: 1 }) === 1;
       const g = goodsOnSale(db, goodsId);
       if (!g) return refuse('该商品不存在或已下架');
+      const points = exchange ? exchangeOffer(db, goodsId) : undefined;
+      if (exchange && !points) return refuse('该商品不在积分商城');
       const now = nowSeconds();
+      const offer = runningOffer(db, goodsId, now);
       const brand = db.prepare('SELECT brand_name FROM brands WHERE brand_id = ?').get(g.brand_id) as { brand_name: string } | undefined;
       const shop = db.prepare('SELECT supplier_name, logo, address FROM suppliers WHERE supplier_id = ?').get(g.supplier_id) as
         | { supplier_name: string; logo: string; address: string }
@@ -142,13 +183,15 @@ export default {
       const gallery = db.prepare('SELECT thumb_url FROM goods_gallery WHERE goods_id = ? ORDER BY sort_order, img_id').all(goodsId) as Array<{ thumb_url: string }>;
       const shoucang = userId ? (db.prepare('SELECT COUNT(*) AS n FROM collect_goods WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) as { n: number }).n : 0;
       const groups = specGroups(db, goodsId);
-      const promo = promoActive(g, now);
+      const promo = offer !== null || promoActive(g, now);
       const recommended = db
         .prepare(
           `SELECT goods_id, goods_thumb, goods_name, shop_price, collect_count, comment_count FROM goods
            WHERE is_on_sale = 1 AND cat_id = ? AND goods_id != ? ORDER BY sales DESC, goods_id LIMIT 6`,
         )
         .all(g.cat_id, goodsId) as Array<Pick<GoodsRow, 'goods_id' | 'goods_thumb' | 'goods_name' | 'shop_price' | 'collect_count' | 'comment_count'>>;
+      const promoPrice = offer ? offer.price : g.promote_price;
+      const promoEnd = offer ? offer.end : g.promote_end;
       return {
         code: 1,
         msg: '',
@@ -164,8 +207,8 @@ export default {
           market_price: yuan(g.market_price),
           goods_brand: brand?.brand_name ?? '',
           is_promote: promo ? 1 : 0,
-          promote_price: promo ? yuan(g.promote_price) : '0.00',
-          promote_end_date: promo ? dateTime(g.promote_end) : '',
+          promote_price: promo ? yuan(promoPrice) : '0.00',
+          promote_end_date: promo ? dateTime(promoEnd) : '',
           shop_price_formated: yuan(g.shop_price),
           goods_number: g.goods_number,
           goods_desc: g.goods_desc,
@@ -174,8 +217,9 @@ export default {
           shop_logo: shop?.logo ?? 'images/shop/self.svg?t=%E8%87%AA%E8%90%A5',
           shop_address: shop?.address ?? '全国发货',
           supplier_id: g.supplier_id,
+          ...(points ? { exchange_integral: points.exchange_integral } : {}),
         },
-        data: recommended.map((x) => ({
+        data: points ? exchangeRecommended(db, goodsId) : recommended.map((x) => ({
           goods_id: x.goods_id,
           goods_thumb: x.goods_thumb,
           goods_name: x.goods_name,

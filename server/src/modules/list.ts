@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { ActionContext, ModuleDef } from '../http/action.js';
 import { cents, yuan } from '../money.js';
+import promotions from './list/promotions.js';
 
 // The filters make a few dozen distinct statements; each is prepared once per database.
 const prepared = new WeakMap<Database, Map<string, Statement>>();
@@ -174,4 +175,6 @@ export default {
       return data.length ? { code: 1, msg: '', data } : { code: 0, msg: '暂无品牌', data: [] };
     },
   },
+
+  ...promotions,
 } satisfies ModuleDef;

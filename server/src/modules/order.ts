@@ -216,6 +216,8 @@ export default {
       db.prepare('UPDATE orders SET order_status = 2 WHERE order_id = ?').run(orderId);
       returnStock(db, orderId);
       if (o.bonus_id) db.prepare('UPDATE user_bonus SET order_id = 0, used_time = 0 WHERE bonus_id = ? AND order_id = ?').run(o.bonus_id, orderId);
+      // the points an exchange order took go back with it
+      if (o.integral) db.prepare('UPDATE users SET pay_points = pay_points + ? WHERE user_id = ?').run(o.integral, uid);
       // an open trade of this order can no longer be confirmed
       db.prepare(
         'UPDATE pay_trades SET status = 2, done_time = ? WHERE status = 0 AND log_id IN (SELECT log_id FROM pay_log_orders WHERE order_id = ?)',

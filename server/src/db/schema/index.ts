@@ -5,7 +5,8 @@ import goods from './goods.js';
 import orders from './orders.js';
 import wallet from './wallet.js';
 import account from './account.js';
+import points from './points.js';
 
 import benefits from './benefits.js';
 
-export const schemas: string[] = [core, catalogue, goods, orders, wallet, account, benefits];
+export const schemas: string[] = [core, catalogue, goods, orders, wallet, account, benefits, points];

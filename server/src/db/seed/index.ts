@@ -7,6 +7,7 @@ import { seedOrders } from './orders.js';
 import { seedWallet } from './wallet.js';
 import { seedRelease } from './release.js';
 import { seedBenefits } from './benefits.js';
+import { seedPoints } from './points.js';
 
 /**
  * Fills a fresh database. Deterministic for a given `now`: times that must lie in the future
@@ -21,4 +22,5 @@ export function seedAll(db: Database, now: Date): void {
   seedWallet(db, now);
   seedRelease(db);
   seedBenefits(db, now);
+  seedPoints(db);
 }

@@ -4,6 +4,7 @@ import { ParamError } from '../../http/params.js';
 import { dateTime, nowSeconds, yuan } from '../../money.js';
 import { FUEL_CARD_CAT } from '../../db/seed/catalogue.js';
 import { combination, goodsOnSale } from '../goods.js';
+import { takeOfferStock } from '../list/flash.js';
 import { defaultAddress, addressText } from '../users/address.js';
 import { tryPost } from '../../ledger.js';
 import { amountDue, createLog, findLog, PAY_NAMES, settleLog } from '../pay/logs.js';
@@ -30,6 +31,8 @@ interface Line {
   /** unit price now, in cents */
   price: number;
   stock: number;
+  /** the flash-sale offer the price came from */
+  offer?: number;
 }
 
 interface Group {
@@ -78,7 +81,7 @@ function priceSelection(db: Database, uid: number, ids: number[]): Group[] | str
       groups.set(g.supplier_id, grp);
     }
     const cat = (db.prepare('SELECT cat_id FROM goods WHERE goods_id = ?').get(g.goods_id) as { cat_id: number }).cat_id;
-    grp.lines.push({ ...r, goods_name: g.goods_name, goods_thumb: g.goods_thumb, cat_id: cat, price: c.price, stock: c.stock });
+    grp.lines.push({ ...r, goods_name: g.goods_name, goods_thumb: g.goods_thumb, cat_id: cat, price: c.price, stock: c.stock, offer: c.offer });
     grp.goods += c.price * r.goods_number;
   }
   return [...groups.values()].sort((a, b) => a.supplier_id - b.supplier_id);
@@ -122,8 +125,9 @@ function bonusChoice(ctx: ActionContext): { key: string; id: number } | null {
   return { key, id };
 }
 
-/** Takes the line's units from stock; false when there are not enough. */
-function takeStock(db: Database, l: Line): boolean {
+/** Takes the line's units from stock (and from its flash-sale offer); false when there are not enough. */
+export function takeStock(db: Database, l: Pick<Line, 'goods_id' | 'attr_key' | 'goods_number' | 'offer'>): boolean {
+  if (l.offer !== undefined && !takeOfferStock(db, l.offer, l.goods_number)) return false;
   if (l.attr_key === '') {
     return db.prepare('UPDATE goods SET goods_number = goods_number - ? WHERE goods_id = ? AND goods_number >= ?').run(l.goods_number, l.goods_id, l.goods_number).changes === 1;
   }
