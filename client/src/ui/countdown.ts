@@ -27,8 +27,9 @@ export const pad2 = (n: number): string => String(n).padStart(2, '0');
 export const formatRemaining = (r: Remaining): string => `${pad2(r.hours)}:${pad2(r.minutes)}:${pad2(r.seconds)}`;
 
 /**
- * Ticks once a second towards a server date-time; `onDone` runs once when it reaches zero.
- * Stops with the component.
+ * Ticks once a second towards a server date-time; `onDone` runs once when a running countdown
+ * reaches zero. An end time already past shows zero and runs nothing: reacting to it would repeat
+ * forever when the reaction asks the server again. Stops with the component.
  */
 export function useCountdown(opts: { onDone?: () => void; now?: () => number } = {}) {
   const now = opts.now ?? Date.now;
@@ -51,7 +52,7 @@ export function useCountdown(opts: { onDone?: () => void; now?: () => number } =
     const ms = parseServerTime(until);
     if (ms === null) return;
     end = ms;
-    tick();
+    remaining.value = remainingUntil(end, now());
     if (!remaining.value.done) timer = setInterval(tick, 1000);
   };
   onUnmounted(stop);

@@ -25,6 +25,8 @@ export interface PagedListOptions<T> {
   onFailure?: (kind: FailureKind) => void;
   /** Pull-down replaces the default (start over and load the first page); the indicator ends at once. */
   onRefresh?: () => void;
+  /** The pull-down indicator stays this many ms instead of ending at once. */
+  refreshMs?: number;
 }
 
 export interface PagedList<T> {
@@ -96,7 +98,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
     rows.value = page.length ? rows.value.concat(page) : rows.value;
     const ended =
       opts.end === 'count'
-        ? !(num(reply.count) >= num(reply.num))
+        ? !(num(reply.count) >= num(reply.num)) || page.length === 0
         : // a server whose `all` overstates the rows would otherwise be asked forever
           !(num(reply.all) > rows.value.length) || page.length === 0;
     if (ended) stop(opts.endText ?? replyText(reply));
@@ -140,7 +142,8 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
     pullDown() {
       if (opts.onRefresh) opts.onRefresh();
       else list.reload();
-      state.refreshing = false;
+      if (opts.refreshMs) setTimeout(() => (state.refreshing = false), opts.refreshMs);
+      else state.refreshing = false;
     },
     reset() {
       generation++;

@@ -108,3 +108,37 @@ export const checkout = {
       ['amount', amount],
     ]),
 };
+
+// ---- points exchange ----
+
+/** The exchange goods line of the preview. */
+export interface ExchangeLine {
+  goods_thumb: string;
+  goods_name: string;
+  goods_attr: string;
+  exchange_integral: string | number;
+  number: string | number;
+}
+
+export interface ExchangeTotal {
+  all_price: string | number;
+  integral: string | number;
+  integral_money: string | number;
+}
+
+export const exchange = {
+  /** `goods`: the JSON text of the choice, the same text the preview and the order send on. */
+  checkexchange_goodsorder: (user_id: string, goods: string) => flowGet('checkexchange_goodsorder', `user_id=${user_id}&goods=${goods}`),
+  exchange_goodsorder: (user_id: string, goods: string) =>
+    forms.post('flow.php', 'exchange_goodsorder', [
+      ['user_id', user_id],
+      ['goods', goods],
+    ]),
+  done_exchangeorder: (o: { user_id: string; goods: string; postscript: string; wuliu: string }) =>
+    forms.post('flow.php', 'done_exchangeorder', [
+      ['user_id', o.user_id],
+      ['goods', o.goods],
+      ['postscript', o.postscript],
+      ['wuliu', o.wuliu],
+    ]),
+};

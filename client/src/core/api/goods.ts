@@ -26,6 +26,8 @@ export interface GoodsInfo {
   shop_logo: string;
   shop_address: string;
   supplier_id: number | string;
+  /** points price, on the exchange detail (`type` 1) */
+  exchange_integral?: number | string;
 }
 
 export interface RecommendedGoods {
@@ -35,6 +37,7 @@ export interface RecommendedGoods {
   shop_price: string;
   shoucang: number | string;
   comment: number | string;
+  exchange_integral?: number | string;
 }
 
 /** A comment as `get_morecomment` sends it; the detail's preview and the comment list show the same entry. */
@@ -49,12 +52,9 @@ export interface CommentEntry {
 }
 
 export const goods = {
-  /** `user_id` is the empty text when nobody is signed in. */
-  get_goodsdetail: (goods_id: string | number, user_id: string) =>
-    forms.post('goods.php', 'get_goodsdetail', [
-      ['goods_id', goods_id],
-      ['user_id', user_id],
-    ]),
+  /** `user_id` is the empty text when nobody is signed in; `type` 1 asks for the points-shop detail. */
+  get_goodsdetail: (goods_id: string | number, user_id: string, type?: 1) =>
+    forms.post('goods.php', 'get_goodsdetail', [['goods_id', goods_id], ['user_id', user_id], ...(type ? [['type', type] as [string, number]] : [])]),
   /** Without a page: the server's first page (the detail's preview). */
   get_morecomment: (goods_id: string | number, page?: { start: number; is_img: 0 | 1 }) =>
     forms.post(

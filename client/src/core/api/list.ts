@@ -1,6 +1,6 @@
 import { forms } from './client';
 
-// list.php: the catalogue's goods list and the category tree with its brands.
+// list.php: the catalogue's goods list, the category tree with its brands, the flash sale and promotions.
 
 export interface ProductFilter {
   keywords: string;
@@ -41,6 +41,22 @@ export interface BrandEntry {
   brand_logo2: string;
 }
 
+/** A flash-sale time slot; its key is its index in the reply's `data`. */
+export interface FlashSlot {
+  time: string;
+  desc: string;
+}
+
+/** A goods item of the flash sale (with `goods_number`, the units left) or of the promotions. */
+export interface SaleGoods {
+  goods_id: number | string;
+  goods_thumb: string;
+  goods_name: string;
+  promote_price: string;
+  market_price: string;
+  goods_number?: number | string;
+}
+
 export const list = {
   get_productlist: (f: ProductFilter) =>
     forms.post('list.php', 'get_productlist', [
@@ -57,4 +73,13 @@ export const list = {
     ]),
   get_catall: () => forms.guarded('list.php', 'get_catall', [], 'GET'),
   get_catbrand: (cat_id: number | string) => forms.guarded('list.php', 'get_catbrand', [['cat_id', cat_id]]),
+  get_miaocat: () => forms.post('list.php', 'get_miaocat'),
+  get_miaoshalist: (type: number | string, start: number) =>
+    forms.postAct('list.php', 'get_miaoshalist', [
+      ['type', type],
+      ['start', start],
+    ]),
+  /** The reply is the running slot's end time itself. */
+  time_set: () => forms.postAct('list.php', 'time_set'),
+  get_cuxiaolist: (start: number) => forms.postAct('list.php', 'get_cuxiaolist', [['start', start]]),
 };
