@@ -164,6 +164,7 @@ describe('points shop', () => {
     const done = (await flow('done_exchangeorder', [['user_id', 1], ['goods', json(g.goods_id, 2)], ['postscript', '周末送'], ['wuliu', '顺丰']])).body;
     expect(done.code).toBe(0);
     expect(points()).toBe(before - g.exchange_integral * 2);
+    expect(shop.db.prepare('SELECT pay_points FROM points_log WHERE user_id = 1 ORDER BY log_id DESC LIMIT 1').pluck().get()).toBe(-g.exchange_integral * 2);
     expect((await flow('get_duiorder', [['order_id', done.order_id as string]])).body.integral).toBe(g.exchange_integral * 2);
     expect(shop.db.prepare('SELECT pay_status, postscript, wuliu FROM orders WHERE order_id = ?').get(done.order_id)).toEqual({ pay_status: 2, postscript: '周末送', wuliu: '顺丰' });
   });
@@ -195,5 +196,6 @@ describe('points shop', () => {
     expect(points()).toBe(before - g.exchange_integral);
     expect((await shop.post('order.php', [['user_id', 1], ['order_id', done.order_id as string]], { actInQuery: 'cancel_oneorder', cookie: buyer })).body.code).toBe(1);
     expect(points()).toBe(before);
+    expect(shop.db.prepare('SELECT pay_points FROM points_log WHERE user_id = 1 ORDER BY log_id DESC LIMIT 2').pluck().all()).toEqual([g.exchange_integral, -g.exchange_integral]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ActionDef, ModuleDef, Reply } from '../http/action.js';
 import { dateTime, nowSeconds, yuan } from '../money.js';
+import { changePoints } from './users/benefits.js';
 import { regionName } from './diqu.js';
 
 // order.php: the buyer's orders, their detail, cancelling, receipt and tracking.
@@ -217,7 +218,7 @@ export default {
       returnStock(db, orderId);
       if (o.bonus_id) db.prepare('UPDATE user_bonus SET order_id = 0, used_time = 0 WHERE bonus_id = ? AND order_id = ?').run(o.bonus_id, orderId);
       // the points an exchange order took go back with it
-      if (o.integral) db.prepare('UPDATE users SET pay_points = pay_points + ? WHERE user_id = ?').run(o.integral, uid);
+      if (o.integral) changePoints(db, uid, o.integral, `取消兑换 订单${o.order_sn}`);
       // an open trade of this order can no longer be confirmed
       db.prepare(
         'UPDATE pay_trades SET status = 2, done_time = ? WHERE status = 0 AND log_id IN (SELECT log_id FROM pay_log_orders WHERE order_id = ?)',

@@ -95,6 +95,8 @@ export default {
       if (db.prepare('UPDATE users SET pay_points = pay_points - ? WHERE user_id = ? AND pay_points >= ?').run(integral, x.uid, integral).changes !== 1)
         return refuse('您的积分不足，无法兑换');
       if (!takeStock(db, { goods_id: x.g.goods_id, attr_key: x.c.attr_key, goods_number: x.number, offer: x.c.offer })) return refuse(`${x.g.goods_name}库存不足`);
+      const sn = orderSn(db, now);
+      db.prepare('INSERT INTO points_log (user_id, pay_points, change_desc, change_time) VALUES (?, ?, ?, ?)').run(x.uid, -integral, `积分兑换 订单${sn}`, now);
       const cash = x.offer.price * x.number;
       // with a cash part the order waits for its payment like any other; points alone settle it here
       const paid = cash === 0;
@@ -107,7 +109,7 @@ export default {
                @goods_amount, @order_amount, @integral, @extension_code, @order_status, @pay_status, @add_time, @pay_time)`,
           )
           .run({
-            order_sn: orderSn(db, now),
+            order_sn: sn,
             user_id: x.uid,
             supplier_id: x.g.supplier_id,
             consignee: addr.consignee,
