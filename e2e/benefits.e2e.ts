@@ -68,4 +68,7 @@ test('the shared invitation address opens the sign-up page of the inviter', asyn
   await page.goto(`${app.shop.url}/register.php?user_id=1`);
   await expect(page.locator('.inv-from')).toContainText('车友汽车维修中心');
   await expect(page.getByRole('link', { name: '立即注册' })).toHaveAttribute('href', `${app.shop.url}#/public/reg`);
+  // the picture of the shared link card
+  const icon = await page.request.get(`${app.shop.url}apps/images/icon.png`);
+  expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/png']);
 });

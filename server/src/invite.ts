@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { RouteDeps } from './routes.js';
@@ -74,5 +76,11 @@ export function registerInvitePage(server: FastifyInstance, deps: RouteDeps): vo
   };
   server.get('//register.php', show);
   server.get('/register.php', show);
+  // the picture of the shared link card: the app's own icon
+  server.get('/apps/images/icon.png', async (_req, res) => {
+    const file = path.join(deps.config.clientDir, 'icons', 'icon-192.png');
+    if (!fs.existsSync(file)) return res.status(404).send({ code: 0, msg: '图片不存在' });
+    return res.header('cache-control', 'public, max-age=86400').type('image/png').send(await fs.promises.readFile(file));
+  });
   server.get('/register.css', async (_req, res) => res.header('cache-control', 'public, max-age=3600').type('text/css; charset=utf-8').send(CSS));
 }

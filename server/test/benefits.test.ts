@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyRequest } from 'fastify';
 import { payDueCashback } from '../src/cards.js';
+import { inviterOf } from '../src/invite.js';
 import { testShop, type TestShop } from './helpers.js';
 
 let shop: TestShop;
@@ -163,5 +165,14 @@ describe('invitation page', () => {
     expect(unknown.statusCode).toBe(200);
     expect(unknown.body).not.toContain('<script>');
     expect(unknown.headers['set-cookie']).toBeUndefined();
+  });
+
+  it.each([
+    ['1', 1],
+    ['999999', 0],
+    ['1 OR 1=1', 0],
+    [undefined, 0],
+  ])('the remembered inviter %j is credited as user %i at registration', (cookie, id) => {
+    expect(inviterOf(shop.db, { cookies: { qv_inviter: cookie } } as unknown as FastifyRequest)).toBe(id);
   });
 });

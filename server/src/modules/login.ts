@@ -4,6 +4,7 @@ import { startSession } from '../auth/session.js';
 import { checkCode, issueCode, type SmsPurpose } from '../sms/codes.js';
 import { storedFile } from '../upload/files.js';
 import { validCity, validRegion } from './diqu.js';
+import { inviterOf } from '../invite.js';
 
 const ABOUT_HTML =
   '<h3>关于Quorvex</h3><p>Quorvex是面向汽车服务门店的轮胎与汽配B2B采购平台，汇集全国优质轮胎批发商、汽配城与品牌经销商，' +
@@ -69,7 +70,7 @@ export default {
   register2: {
     act: 'body',
     method: 'POST',
-    handler: ({ p, db, config, res, refuse }) => {
+    handler: ({ p, db, config, req, res, refuse }) => {
       const password = p.str('password', { max: 50 });
       const code = p.str('mobile_code', { max: 20 }).trim();
       const phone = p.str('mobile_phone', { max: 20 });
@@ -98,10 +99,10 @@ export default {
         const id = Number(
           db
             .prepare(
-              `INSERT INTO users (mobile_phone, password_hash, user_name, nickname, shop_name, reg_time, province, city, district)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              `INSERT INTO users (mobile_phone, password_hash, user_name, nickname, shop_name, reg_time, province, city, district, parent_id)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(phone, hashPassword(password), phone, supplierName, supplierName, now, province, city, district).lastInsertRowid,
+            .run(phone, hashPassword(password), phone, supplierName, supplierName, now, province, city, district, inviterOf(db, req)).lastInsertRowid,
         );
         db.prepare(`UPDATE users SET headimg = ? WHERE user_id = ?`).run(`images/avatar/${id}.svg`, id);
         db.prepare(
