@@ -1,5 +1,5 @@
 import type { ModuleDef } from '../http/action.js';
-import { hashPassword, verifyPassword } from '../auth/password.js';
+import { passwordHash, throttledCheck } from '../auth/password.js';
 import { startSession } from '../auth/session.js';
 import { checkCode, issueCode, type SmsPurpose } from '../sms/codes.js';
 import { storedFile } from '../upload/files.js';
@@ -36,15 +36,18 @@ export default {
   login2: {
     act: 'body',
     method: 'POST',
-    handler: ({ p, db, res, refuse }) => {
+    handler: async ({ p, db, req, res, refuse }) => {
       const phone = p.str('mobile_phone', { max: 20 });
       const password = p.str('password', { max: 50 });
       if (!phone || !password) return refuse('请填写手机号和密码');
       const user = db.prepare('SELECT user_id, password_hash FROM users WHERE mobile_phone = ?').get(phone) as
         | { user_id: number; password_hash: string }
         | undefined;
+      // an unknown number is hashed and counted like a known one, so neither time nor limits tell them apart
+      const check = await throttledCheck(phone, req.ip, password, user?.password_hash);
+      if (!check.ok && check.wait) return refuse(check.wait);
       if (!user) return refuse('该手机号尚未注册');
-      if (!verifyPassword(password, user.password_hash)) return refuse('密码错误');
+      if (!check.ok) return refuse('密码错误');
       startSession(db, res, user.user_id);
       return { code: 1, msg: '登录成功', user_id: String(user.user_id) };
     },
@@ -70,7 +73,7 @@ export default {
   register2: {
     act: 'body',
     method: 'POST',
-    handler: ({ p, db, config, req, res, refuse }) => {
+    handler: async ({ p, db, config, req, res, refuse }) => {
       const password = p.str('password', { max: 50 });
       const code = p.str('mobile_code', { max: 20 }).trim();
       const phone = p.str('mobile_phone', { max: 20 });
@@ -91,6 +94,8 @@ export default {
       if (!PHONE.test(phone)) return refuse('手机号格式不正确！');
       if (!code) return refuse('请输入验证码！');
       if (!PASSWORD.test(password)) return refuse('请填写正确的密码');
+      // hashed off the event loop first; what follows runs without a pause, so no second request slips in
+      const hash = await passwordHash(password);
       if (registered(db, phone)) return refuse('该手机号已注册');
       const checked = checkCode(db, phone, 1, code);
       if (!checked.ok) return refuse(checked.msg);
@@ -102,7 +107,7 @@ export default {
               `INSERT INTO users (mobile_phone, password_hash, user_name, nickname, shop_name, reg_time, province, city, district, parent_id)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(phone, hashPassword(password), phone, supplierName, supplierName, now, province, city, district, inviterOf(db, req)).lastInsertRowid,
+            .run(phone, hash, phone, supplierName, supplierName, now, province, city, district, inviterOf(db, req)).lastInsertRowid,
         );
         db.prepare(`UPDATE users SET headimg = ? WHERE user_id = ?`).run(`images/avatar/${id}.svg`, id);
         db.prepare(
@@ -119,19 +124,20 @@ export default {
   user_editpassword: {
     act: 'body',
     method: 'POST',
-    handler: ({ p, db, res, refuse }) => {
+    handler: async ({ p, db, res, refuse }) => {
       const password = p.str('password', { max: 50 });
       const phone = p.str('mobile_phone', { max: 20 });
       const code = p.str('mobile_code', { max: 20 }).trim();
       if (!PHONE.test(phone)) return refuse('手机号格式不正确！');
       if (!code) return refuse('请输入验证码！');
       if (!PASSWORD.test(password)) return refuse('请填写正确的密码');
+      const hash = await passwordHash(password);
       const user = registered(db, phone);
       if (!user) return refuse('该手机号尚未注册');
       const checked = checkCode(db, phone, 2, code);
       if (!checked.ok) return refuse(checked.msg);
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hashPassword(password), user.user_id);
+        db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id);
         // whoever held the lost password is signed out everywhere
         db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.user_id);
       })();
