@@ -67,6 +67,7 @@ export function createLeafletMap(el: HTMLElement, opts: MapViewOptions): MapView
   const map = L.map(el, { zoomControl: true, attributionControl: false, minZoom: 3, maxZoom: 18 }).setView(toWgs(opts.center), opts.zoom);
   const tiles = settings.map_tiles ?? '';
   (tiles ? L.tileLayer(tiles, { maxZoom: 18 }) : new OfflineLayer({ maxZoom: 18 })).addTo(map);
+  L.control.scale({ imperial: false, position: 'bottomright' }).addTo(map);
   const icon = L.icon({ iconUrl: opts.markIcon, iconSize: [opts.markSize, opts.markSize], iconAnchor: [opts.markSize / 2, opts.markSize] });
   let mark: L.Marker | null = null;
   // a map created while its screen is hidden has no size yet
