@@ -2,6 +2,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { ActionContext, ModuleDef } from '../http/action.js';
 import { cents, yuan } from '../money.js';
 import promotions from './list/promotions.js';
+import { position, shopPage } from './shop/stores.js';
 
 // The filters make a few dozen distinct statements; each is prepared once per database.
 const prepared = new WeakMap<Database, Map<string, Statement>>();
@@ -47,6 +48,17 @@ export const cachedCount = (db: Database, sql: string, args: Array<string | numb
 
 /** `LIKE` pattern matching the text anywhere, with its own wildcards taken literally. */
 export const likeAnywhere = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * The goods whose name or specifications hold the keyword, whatever its spacing: the index keeps
+ * both without spaces. Three characters or more are looked up as a phrase of trigrams; shorter ones
+ * are scanned for.
+ */
+function keywordTerm(keywords: string): [string, string] {
+  const k = keywords.replace(/[\s\u3000]+/g, '');
+  if ([...k].length >= 3) return ['g.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)', `"${k.replace(/"/g, '""')}"`];
+  return ["g.goods_id IN (SELECT rowid FROM goods_search WHERE body LIKE ? ESCAPE '\\')", likeAnywhere(k)];
+}
 
 interface ProductRow {
   goods_id: number;
@@ -95,8 +107,9 @@ function productList(ctx: ActionContext) {
     args.push(brand);
   }
   if (keywords) {
-    where.push("g.goods_name LIKE ? ESCAPE '\\'");
-    args.push(likeAnywhere(keywords));
+    const [term, arg] = keywordTerm(keywords);
+    where.push(term);
+    args.push(arg);
   }
   if (minPrice !== null) {
     where.push('g.shop_price >= ?');
@@ -150,6 +163,17 @@ function productList(ctx: ActionContext) {
 
 export default {
   get_productlist: { act: 'any', method: 'POST', handler: productList },
+
+  /** Shops whose name or address holds the keyword, nearest first from the sent position. */
+  get_shopsearchlist: {
+    act: 'body',
+    method: 'POST',
+    handler: (ctx) => {
+      const start = ctx.p.int('start', { min: 0, max: 1_000_000 });
+      const keywords = ctx.p.str('keywords', { max: 60 }).trim();
+      return shopPage(ctx, { keywords, from: position(ctx), start, none: '暂无相关店铺' });
+    },
+  },
 
   /** The top-level categories of the category tab. */
   get_catall: {

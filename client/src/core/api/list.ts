@@ -83,3 +83,39 @@ export const list = {
   time_set: () => forms.postAct('list.php', 'time_set'),
   get_cuxiaolist: (start: number) => forms.postAct('list.php', 'get_cuxiaolist', [['start', start]]),
 };
+
+/** A row of the shop search and of the store tab's list. */
+export interface ShopRow {
+  supplier_id: number | string;
+  shop_logo: string;
+  shop_name: string;
+  shop_city: string;
+  shop_address: string;
+  /** distance as the server writes it, e.g. "1.2km" */
+  juli: string;
+}
+
+/** A row of the goods search and of a shop's goods. */
+export interface GoodsRow {
+  goods_id: number | string;
+  goods_thumb: string;
+  goods_name: string;
+  shop_price: string;
+  shoucang: number | string;
+  comment: number | string;
+}
+
+export const search = {
+  goods: (start: number, keywords: string) =>
+    forms.postAct('list.php', 'get_productlist', [
+      ['start', start],
+      ['keywords', keywords],
+    ]),
+  shops: (start: number, keywords: string, longitude: string, latitude: string) =>
+    forms.postAct('list.php', 'get_shopsearchlist', [
+      ['start', start],
+      ['keywords', keywords],
+      ['longitude', longitude],
+      ['latitude', latitude],
+    ]),
+};

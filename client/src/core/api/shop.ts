@@ -1,6 +1,40 @@
 import { forms } from './client';
 
-// shop.php: the points shop.
+// shop.php: the store tab's shops and a shop's page; the points shop.
+
+export interface SupplierInfo {
+  shop_img: string;
+  shop_name: string;
+  shop_city: string;
+  shop_address: string;
+  /** business hours text */
+  jingying: string;
+  shop_desc: string;
+}
+
+export interface ShopCategory {
+  cat_id: number | string;
+  cat_name: string;
+}
+
+export const shop = {
+  get_shoplist: (latitude: number | string, longitude: number | string, start: number, areaid: number | string) =>
+    forms.post('shop.php', 'get_shoplist', [
+      ['latitude', latitude],
+      ['longitude', longitude],
+      ['start', start],
+      ['type', 1],
+      ['areaid', areaid],
+    ]),
+  get_supplierdetail: (supplier_id: number | string) => forms.postAct('shop.php', 'get_supplierdetail', [['supplier_id', supplier_id]]),
+  get_shopcat: (supplier_id: number | string) => forms.postAct('shop.php', 'get_shopcat', [['supplier_id', supplier_id]]),
+  get_suppliergoodslist: (supplier_id: number | string, cat_id: number | string, start: number) =>
+    forms.postAct('shop.php', 'get_suppliergoodslist', [
+      ['supplier_id', supplier_id],
+      ['cat_id', cat_id],
+      ['start', start],
+    ]),
+};
 
 /** A goods item of the points shop; `price` is the cash part in yuan, absent, empty or 0 when none. */
 export interface ExchangeGoods {

@@ -8,5 +8,7 @@ import account from './account.js';
 import points from './points.js';
 
 import benefits from './benefits.js';
+import search from './search.js';
+import shops from './shops.js';
 
-export const schemas: string[] = [core, catalogue, goods, orders, wallet, account, benefits, points];
+export const schemas: string[] = [core, catalogue, goods, orders, wallet, account, benefits, points, search, shops];

@@ -8,6 +8,7 @@ import { seedWallet } from './wallet.js';
 import { seedRelease } from './release.js';
 import { seedBenefits } from './benefits.js';
 import { seedPoints } from './points.js';
+import { seedShops } from './shops.js';
 
 /**
  * Fills a fresh database. Deterministic for a given `now`: times that must lie in the future
@@ -18,6 +19,7 @@ export function seedAll(db: Database, now: Date): void {
   seedCatalogue(db, now);
   seedHome(db, now);
   seedGoodsDetails(db, now);
+  seedShops(db);
   seedOrders(db, now);
   seedWallet(db, now);
   seedRelease(db);
