@@ -16,7 +16,8 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 
 /** A distance as shops write it: "850m" below a kilometre, else "1.2km". */
 export function juli(km: number): string {
-  if (km < 1) return `${Math.max(1, Math.round(km * 1000))}m`;
+  const m = Math.round(km * 1000);
+  if (m < 1000) return `${Math.max(1, m)}m`;
   return `${km < 100 ? km.toFixed(1) : Math.round(km)}km`;
 }
 
