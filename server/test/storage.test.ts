@@ -50,7 +50,10 @@ describe('upgrading a database of the previous version', () => {
       expect(Object.fromEntries(tables.map((t) => [t, count(db, t)]))).toEqual(counts);
       expect(db.prepare('SELECT * FROM orders WHERE order_id = ?').get(lastOrder.order_id)).toEqual(lastOrder);
       expect(db.prepare('SELECT last_seen FROM sessions').get()).toEqual({ last_seen: 1_700_000_000 });
-      const plain = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%INTEGER PRIMARY KEY,%'").all();
+      // a full-text index's own shadow tables keep SQLite's row ids, which never leave the server
+      const plain = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%INTEGER PRIMARY KEY,%' AND name IN (SELECT name FROM pragma_table_list WHERE type = 'table')")
+        .all();
       expect(plain).toEqual([]);
       expect(db.pragma('foreign_key_check')).toEqual([]);
 

@@ -35,6 +35,9 @@ function rebuild(db: Database, name: string, want: Wanted): void {
   const common = want.columns.filter((c) => have.has(c)).map((c) => `"${c}"`).join(', ');
   db.exec(create);
   db.exec(`INSERT INTO "${temp}" (${common}) SELECT ${common} FROM "${name}"`);
+  // A trigger of another table that reads this one would be checked against it while it is gone; the schema makes it again.
+  const readers = db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name <> ? AND sql LIKE ?").all(name, `%${name}%`) as Array<{ name: string }>;
+  for (const t of readers) db.exec(`DROP TRIGGER "${t.name}"`);
   db.exec(`DROP TABLE "${name}"`);
   db.exec(`ALTER TABLE "${temp}" RENAME TO "${name}"`);
 }
