@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/auth/password.js';
 import { checkCode, issueCode, MAX_TRIES } from '../src/sms/codes.js';
 import { testShop, type TestShop } from './helpers.js';
 
@@ -217,6 +218,18 @@ describe('register2 and user_editpassword', () => {
     expect((await shop.post('users.php', [['act', 'get_userinfo'], ['user_id', '3']], { cookie: oldCookie })).body.code).toBe(0);
     // a type-1 code does not reset a password
     expect((await shop.post('login.php', [['act', 'user_editpassword'], ['password', 'new_pass2'], ['mobile_phone', '13800000003'], ['mobile_code', code]])).body.code).toBe(0);
+  });
+
+  it('after a reset the new password signs in even when failed attempts had locked the number', async () => {
+    const phone = '13900000031';
+    shop.db.prepare('INSERT INTO users (mobile_phone, password_hash) VALUES (?, ?)').run(phone, hashPassword('first_1'));
+    const signIn = (password: string) => shop.post('login.php', [['act', 'login2'], ['password', password], ['mobile_phone', phone]]);
+    for (let i = 0; i < 5; i++) await signIn('guess_1');
+    expect((await signIn('first_1')).body.msg).toMatch(/^登录失败次数过多/);
+    await telCode(phone, 2);
+    const r = await shop.post('login.php', [['act', 'user_editpassword'], ['password', 'second_2'], ['mobile_phone', phone], ['mobile_code', await lastCode(phone)]]);
+    expect(r.body.code).toBe(1);
+    expect((await signIn('second_2')).body.code).toBe(1);
   });
 
   it('xieyi answers the agreement to a GET', async () => {

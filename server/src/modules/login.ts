@@ -1,5 +1,5 @@
 import type { ModuleDef } from '../http/action.js';
-import { passwordHash, throttledCheck } from '../auth/password.js';
+import { passwordHash, signInLimits, throttledCheck } from '../auth/password.js';
 import { startSession } from '../auth/session.js';
 import { checkCode, issueCode, type SmsPurpose } from '../sms/codes.js';
 import { storedFile } from '../upload/files.js';
@@ -141,6 +141,8 @@ export default {
         // whoever held the lost password is signed out everywhere
         db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.user_id);
       })();
+      // the code proved the number is the user's: earlier failed sign-ins no longer hold the new password back
+      signInLimits.phone.succeeded(phone);
       startSession(db, res, user.user_id);
       return { code: 1, msg: '密码修改成功', user_id: String(user.user_id) };
     },
