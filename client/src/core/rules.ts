@@ -5,3 +5,9 @@ export const isPhone = (s: string): boolean => /^1[3-8]\d{9}$/.test(s);
 
 /** 6 to 12 ASCII letters, digits or underscores. */
 export const isPassword = (s: string): boolean => /^[A-Za-z0-9_]{6,12}$/.test(s);
+
+/** Withdrawals are whole amounts: one or more decimal digits, nothing else. */
+export const isWholeAmount = (s: string): boolean => /^\d+$/.test(s);
+
+/** The amount's whole part exceeds the balance's (a balance of 100.80 allows at most 100). */
+export const exceedsBalance = (amount: string, balance: string): boolean => Math.trunc(Number(amount)) > Math.trunc(Number(balance) || 0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCents, toCents, totalCents } from './money';
+import { formatCents, hasMoreThanTwoDecimals, roundToCents, toCents, totalCents } from './money';
 
 describe('cart money', () => {
   it.each([
@@ -19,5 +19,22 @@ describe('cart money', () => {
     ['', 0],
   ])('reads %j as %i cents', (text, cents) => {
     expect(toCents(text)).toBe(cents);
+  });
+});
+
+describe('two-decimal amounts', () => {
+  it.each([
+    ['12.347', true, '12.35'],
+    ['12.344', true, '12.34'],
+    ['1.005', true, '1.01'],
+    ['0.999', true, '1.00'],
+    ['-1.239', true, '-1.24'],
+    ['-0.001', true, '0.00'],
+  ])('%j has more than two decimals and rounds to %s', (text, more, rounded) => {
+    expect([hasMoreThanTwoDecimals(text), roundToCents(text)]).toEqual([more, rounded]);
+  });
+
+  it.each(['12.34', '12.3', '12', '.123', '12.'])('%j is left alone', (text) => {
+    expect(hasMoreThanTwoDecimals(text)).toBe(false);
   });
 });

@@ -16,3 +16,15 @@ export const totalCents = (lines: Iterable<{ price: string | number; quantity: n
   for (const l of lines) sum += toCents(l.price) * Math.trunc(l.quantity);
   return sum;
 };
+
+/** More than two digits after a decimal point that follows a digit ("12.347"). */
+export const hasMoreThanTwoDecimals = (text: string): boolean => /\d\.\d{3}/.test(text);
+
+/** A typed decimal rounded half up to two places, exactly: "12.347" → "12.35", "0.999" → "1.00". */
+export function roundToCents(text: string): string {
+  const m = /^\s*(-?)(\d+)\.(\d+)\s*$/.exec(text);
+  if (!m) return text;
+  const [, sign, whole, frac] = m;
+  const cents = Number(whole) * 100 + Number(frac.slice(0, 2).padEnd(2, '0')) + (Number(frac[2] ?? '0') >= 5 ? 1 : 0);
+  return `${cents > 0 ? sign : ''}${formatCents(cents)}`;
+}

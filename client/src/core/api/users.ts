@@ -1,4 +1,4 @@
-// users.php: the user record and its satellites, then addresses.
+// users.php: the user record and its satellites, addresses, benefits, then the wallet.
 import { forms } from './client';
 
 // ---- account ----
@@ -154,5 +154,77 @@ export const benefits = {
       ['date_time', ''],
       ['act', 'get_mingxi'],
       ['type', 1],
+    ]),
+};
+
+// ---- wallet ----
+
+/** One entry of `user_accountdetail`. */
+export interface AccountChange {
+  change_desc: string;
+  change_time: string;
+  user_money: string;
+}
+
+/** One entry of `tixian_list`. */
+export interface WithdrawalEntry {
+  id: string | number;
+  add_time: string;
+  status: string;
+  amount: string;
+}
+
+/** `info` of `tixian_detail`. */
+export interface Withdrawal extends WithdrawalEntry {
+  bankname: string;
+  zhanghao: string;
+  zhanghu: string;
+  user_note: string;
+  is_paid: number | string;
+  paid_time: string;
+  admin_note: string;
+}
+
+/** What `zijin_tixian` sends: for Alipay `bankname` is empty. */
+export interface WithdrawalForm {
+  amount: string;
+  user_note: string;
+  zhanghao: string;
+  zhanghu: string;
+  bankname: string;
+}
+
+export const wallet = {
+  user_accountdetail: (user_id: string, start: number) =>
+    forms.post('users.php', 'user_accountdetail', [
+      ['user_id', user_id],
+      ['start', start],
+    ]),
+  zijin_add: (user_id: string, amount: string, payment_id: 1 | 2, user_note: string) =>
+    forms.post('users.php', 'zijin_add', [
+      ['user_id', user_id],
+      ['amount', amount],
+      ['payment_id', payment_id],
+      ['user_note', user_note],
+    ]),
+  get_zijin: (user_id: string) => forms.post('users.php', 'get_zijin', [['user_id', user_id]]),
+  zijin_tixian: (user_id: string, f: WithdrawalForm) =>
+    forms.post('users.php', 'zijin_tixian', [
+      ['amount', f.amount],
+      ['user_id', user_id],
+      ['user_note', f.user_note],
+      ['zhanghao', f.zhanghao],
+      ['zhanghu', f.zhanghu],
+      ['bankname', f.bankname],
+    ]),
+  tixian_list: (user_id: string, start: number) =>
+    forms.post('users.php', 'tixian_list', [
+      ['user_id', user_id],
+      ['start', start],
+    ]),
+  tixian_detail: (id: string, user_id: string) =>
+    forms.post('users.php', 'tixian_detail', [
+      ['id', id],
+      ['user_id', user_id],
     ]),
 };
