@@ -110,7 +110,7 @@ describe('ledger', () => {
 describe('funds and top-up', () => {
   it('pages the history latest first with all and the end text', async () => {
     const first = await users('user_accountdetail', [['user_id', 1], ['start', 0]]);
-    expect(first.body).toMatchObject({ code: 1, msg: '没有更多记录了' });
+    expect(first.body).toMatchObject({ code: 1, msg: '已显示全部记录' });
     const all = first.body.all as number;
     const rows = first.body.data as Array<{ change_desc: string; change_time: string; user_money: string }>;
     expect(rows).toHaveLength(10);

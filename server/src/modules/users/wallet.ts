@@ -66,10 +66,10 @@ export default {
     const all = countEntries(db, 'user_money', uid);
     if (all === 0) return { code: 0, msg: '暂无资金记录', data: [], all };
     const rows = entriesOf(db, 'user_money', uid, start, PAGE);
-    if (rows.length === 0) return { code: 0, msg: '没有更多记录了', data: [], all };
+    if (rows.length === 0) return { code: 0, msg: '已显示全部记录', data: [], all };
     return {
       code: 1,
-      msg: '没有更多记录了',
+      msg: '已显示全部记录',
       all,
       data: rows.map((e) => ({ change_desc: e.change_desc, change_time: dateTime(e.add_time), user_money: signed(e.amount) })),
     };
@@ -137,10 +137,10 @@ export default {
     const rows = db
       .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY add_time DESC, withdrawal_id DESC LIMIT ? OFFSET ?')
       .all(uid, PAGE, start) as WithdrawalRow[];
-    if (rows.length === 0) return { code: 0, msg: '没有更多记录了', data: [], all };
+    if (rows.length === 0) return { code: 0, msg: '已显示全部记录', data: [], all };
     return {
       code: 1,
-      msg: '没有更多记录了',
+      msg: '已显示全部记录',
       all,
       data: rows.map((w) => ({ id: w.withdrawal_id, add_time: dateTime(w.add_time), status: STATUS_TEXT[w.state] ?? '', amount: yuan(w.amount) })),
     };
