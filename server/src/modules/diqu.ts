@@ -35,6 +35,15 @@ export const regionName = (id: string): string => {
 };
 
 /**
+ * A city's name as an address writes it: empty for the one city of a municipality, which bears the
+ * province's name ("上海市" once, not "上海市上海市").
+ */
+export const cityName = (province: string, city: string): string => {
+  const name = regionName(city);
+  return name !== '' && name === regionName(province) ? '' : name;
+};
+
+/**
  * A valid choice: a province, one of its cities and one of that city's districts. The district may
  * be empty only for a city without districts.
  */

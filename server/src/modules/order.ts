@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ActionDef, ModuleDef, Reply } from '../http/action.js';
 import { dateTime, nowSeconds, yuan } from '../money.js';
 import { changePoints } from './users/benefits.js';
-import { regionName } from './diqu.js';
+import { cityName, regionName } from './diqu.js';
 
 // order.php: the buyer's orders, their detail, cancelling, receipt and tracking.
 
@@ -59,7 +59,8 @@ export const AFTER_SALES_SECONDS = 15 * 86400;
 
 const ORDER_TEXT: Record<number, string> = { 0: '未确认', 1: '已确认', 2: '已取消' };
 const PAY_TEXT: Record<number, string> = { 0: '未付款', 1: '付款中', 2: '已付款' };
-const SHIPPING_TEXT: Record<number, string> = { 0: '未发货', 1: '已发货', 2: '已收货', 3: '配货中' };
+// shown after "卖家" on the order page
+const SHIPPING_TEXT: Record<number, string> = { 0: '未发货', 1: '已发货', 2: '已发货，买家已收货', 3: '配货中' };
 
 /** The list's state text. */
 export function stateText(o: Pick<OrderRow, 'order_status' | 'pay_status' | 'shipping_status'>): string {
@@ -178,7 +179,7 @@ export default {
         consignee: o.consignee,
         mobile: o.mobile,
         province_name: regionName(o.province),
-        city_name: regionName(o.city),
+        city_name: cityName(o.province, o.city),
         district_name: regionName(o.district),
         address: o.address,
         order_sn: o.order_sn,

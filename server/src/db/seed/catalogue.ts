@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { rng } from './random.js';
 import { SUPPLIER_ID, SUPPLIER_USER_ID } from './accounts.js';
+import { goodsModel, marketPrice } from './models.js';
 
 export const FUEL_CARD_CAT = 92;
 
@@ -19,6 +20,33 @@ export const CATEGORIES: Array<{ id: number; name: string; children: Array<{ id:
 ];
 
 export const BRANDS = ['驰途', '固力', '远航', '凌峰', '安驰', '耐途', '路盾', '速腾', '金轮', '华晟', '恒通', '稳行', '锐驰', '朗途', '佳通达', '北辰'];
+/** Each brand's own colour, used by its logo and on its goods' pictures. */
+export const BRAND_COLOURS = ['d7282f', '1b5fc1', '0a8f5a', 'f07c00', '6a2ea0', '1f2a44', 'c62828', '0277bd', 'b8860b', '00897b', '3949ab', '2e7d32', 'e65100', '5d4037', 'ad1457', '455a64'];
+
+/** The picture kind of a category's goods, for its icon. */
+const CAT_KIND: Record<number, string> = {
+  1: 'tyre', 11: 'tyre', 12: 'suvtyre', 13: 'tyre', 14: 'tyre', 15: 'snowtyre',
+  2: 'oil', 21: 'oil', 22: 'oil', 23: 'dieseloil',
+  3: 'brakedisc', 31: 'brakepad', 32: 'brakedisc', 33: 'brakefluid',
+  4: 'battery', 41: 'battery', 42: 'agmbattery',
+  5: 'oilfilter', 51: 'oilfilter', 52: 'airfilter', 53: 'cabinfilter',
+  6: 'wiper', 61: 'wiper', 62: 'framewiper',
+  7: 'carwash', 71: 'carwash', 72: 'wax', 73: 'glasswater',
+  8: 'lift', 81: 'lift', 82: 'changer', 83: 'balancer',
+  9: 'wheel', 91: 'wheel',
+  [FUEL_CARD_CAT]: 'fuelcard',
+};
+
+/** A generated picture's address; see server/src/pictures.ts for the parameters. */
+export function picture(kind: string, key: string | number, q: Record<string, string | number> = {}): string {
+  const query = Object.entries(q)
+    .filter(([, x]) => x !== '')
+    .map(([k, x]) => `${k}=${encodeURIComponent(String(x))}`)
+    .join('&');
+  return `images/${kind}/${key}.svg${query ? `?${query}` : ''}`;
+}
+
+export const categoryPicture = (catId: number, name: string) => picture('cat', catId, { k: CAT_KIND[catId] ?? 'parcel', c: 'e93b3d', t: name });
 
 /** Cities and districts where the demo shops trade. */
 export const CITIES: Array<{ city: string; lat: number; lng: number; areas: string[] }> = [
@@ -32,33 +60,16 @@ export const CITIES: Array<{ city: string; lat: number; lng: number; areas: stri
 const SHOP_WORDS = ['诚信', '鑫达', '宏远', '顺通', '恒泰', '广源', '正大', '永盛', '锦程', '华辉', '天成', '联众', '德利', '金桥', '海润', '新航', '利达', '汇通', '众诚', '腾飞'];
 const SHOP_KINDS = ['轮胎批发', '汽配城', '汽车用品', '轮胎商行', '汽配商贸'];
 
-const TYRE_SIZES = ['205/55R16', '215/60R16', '225/45R17', '225/55R18', '235/60R18', '195/65R15', '245/45R19', '185/65R15', '265/65R17', '215/55R17'];
-const TYRE_LINES = ['舒适型', '静音型', '运动型', '耐磨型', '节油型', '全路况'];
-
-function goodsName(catId: number, brand: string, r: ReturnType<typeof rng>): string {
-  switch (Math.floor(catId / 10)) {
-    case 1:
-      return `${brand} ${r.pick(TYRE_LINES)}轮胎 ${r.pick(TYRE_SIZES)} ${r.int(88, 102)}V`;
-    case 2:
-      return `${brand} ${catId === 21 ? '全合成' : catId === 22 ? '半合成' : '柴油'}机油 ${r.pick(['5W-30', '5W-40', '0W-20', '10W-40'])} ${r.pick(['4L', '1L', '5L'])}`;
-    case 3:
-      return `${brand} ${catId === 31 ? '陶瓷刹车片' : catId === 32 ? '通风刹车盘' : 'DOT4刹车油'} ${r.pick(['前轮', '后轮', '通用'])}`;
-    case 4:
-      return `${brand} ${catId === 42 ? 'AGM启停' : '免维护'}蓄电池 ${r.pick(['60Ah', '70Ah', '80Ah', '45Ah'])}`;
-    case 5:
-      return `${brand} ${catId === 51 ? '机油' : catId === 52 ? '空气' : '空调'}滤清器 ${r.pick(['大众', '丰田', '本田', '日产', '别克'])}适用`;
-    case 6:
-      return `${brand} ${catId === 61 ? '无骨' : '有骨'}雨刮片 ${r.pick(['22+18寸', '24+16寸', '26+16寸'])}`;
-    case 7:
-      return `${brand} ${catId === 71 ? '高泡洗车液' : catId === 72 ? '镀晶车蜡' : '防冻玻璃水'} ${r.pick(['2L', '500ml', '4L'])}`;
-    case 8:
-      return `${brand} ${catId === 81 ? '龙门举升机' : catId === 82 ? '全自动扒胎机' : '轮胎动平衡机'} ${r.pick(['标准版', '专业版'])}`;
-    default:
-      return `${brand} 铝合金轮毂 ${r.pick(['16寸', '17寸', '18寸'])} ${r.pick(['银色', '黑色', '枪灰色'])}`;
-  }
-}
-
-const priceRange: Record<number, [number, number]> = { 1: [280, 1600], 2: [120, 580], 3: [90, 900], 4: [320, 1200], 5: [20, 120], 6: [30, 160], 7: [15, 180], 8: [3000, 26000], 9: [600, 2400] };
+const FITS: Record<number, string> = {
+  1: '适用车型：以原车轮胎规格为准，可咨询客服核对',
+  2: '适用车型：汽油发动机乘用车，以保养手册推荐粘度为准',
+  3: '适用车型：以商品标题所示车系为准，安装前请核对',
+  4: '适用车型：以原车电瓶型号及尺寸为准',
+  5: '适用车型：以商品标题所示车系为准，可提供车架号核对',
+  6: '适用车型：以商品标题所示车系为准',
+  8: '适用门店：汽修厂、轮胎店、快修连锁',
+};
+const WARRANTY: Record<number, string> = { 1: '一年或两万公里', 2: '保质期五年', 4: '十八个月', 8: '整机一年，厂家上门安装调试' };
 
 export function seedCatalogue(db: Database, now: Date): void {
   const r = rng(20261223);
@@ -77,13 +88,13 @@ export function seedCatalogue(db: Database, now: Date): void {
 
   const insCat = db.prepare('INSERT INTO categories (cat_id, parent_id, cat_name, cat_img, sort_order) VALUES (?, ?, ?, ?, ?)');
   CATEGORIES.forEach((c, i) => {
-    insCat.run(c.id, 0, c.name, `images/cat/${c.id}.svg?t=${encodeURIComponent(c.name)}`, i);
-    c.children.forEach((ch, j) => insCat.run(ch.id, c.id, ch.name, `images/cat/${ch.id}.svg?t=${encodeURIComponent(ch.name)}`, j));
+    insCat.run(c.id, 0, c.name, categoryPicture(c.id, c.name), i);
+    c.children.forEach((ch, j) => insCat.run(ch.id, c.id, ch.name, categoryPicture(ch.id, ch.name), j));
   });
 
   const insBrand = db.prepare('INSERT INTO brands (brand_id, brand_name, brand_logo, sort_order) VALUES (?, ?, ?, ?)');
   // the newest brand has not sent its logo yet
-  BRANDS.forEach((b, i) => insBrand.run(i + 1, b, i + 1 === BRANDS.length ? '' : `images/brand/${i + 1}.svg?t=${encodeURIComponent(b)}`, i));
+  BRANDS.forEach((b, i) => insBrand.run(i + 1, b, i + 1 === BRANDS.length ? '' : picture('brand', i + 1, { w: 200, h: 200, t: b, c: BRAND_COLOURS[i] }), i));
   const insCatBrand = db.prepare('INSERT OR IGNORE INTO category_brands (cat_id, brand_id) VALUES (?, ?)');
 
   // Shops: the demo supplier's shop first, in Shanghai.
@@ -102,7 +113,7 @@ export function seedCatalogue(db: Database, now: Date): void {
       supplier_id: id,
       user_id: id === SUPPLIER_ID ? SUPPLIER_USER_ID : 0,
       supplier_name: name,
-      logo: `images/shop/${id}.svg?t=${encodeURIComponent(name.slice(0, 4))}`,
+      logo: picture('shop', id, { t: name.slice(0, 2), c: BRAND_COLOURS[(i * 5) % BRAND_COLOURS.length] }),
       is_gold: gold,
       city: c.city,
       area_id: areaIds[c.city][ai],
@@ -110,7 +121,7 @@ export function seedCatalogue(db: Database, now: Date): void {
       tel: `021-${r.int(50000000, 69999999)}`,
       latitude: +(c.lat + (r.next() - 0.5) * 0.2).toFixed(6),
       longitude: +(c.lng + (r.next() - 0.5) * 0.2).toFixed(6),
-      shop_img: `images/shopcover/${id}.svg?w=750&h=360&t=${encodeURIComponent(name)}`,
+      shop_img: picture('shopcover', id, { w: 750, h: 360, t: name, c: BRAND_COLOURS[(i * 5) % BRAND_COLOURS.length] }),
       jingying: '08:30-18:30',
       shop_desc: `${name}专营各大品牌轮胎、机油及汽车配件，正品保障，支持批发与门店自提，服务周边汽修门店十余年。`,
       add_time: t0 - 86400 * (400 - i),
@@ -130,9 +141,11 @@ export function seedCatalogue(db: Database, now: Date): void {
     const cat = leafCats[n % leafCats.length];
     const brandId = r.int(1, BRANDS.length);
     const shop = n < 60 ? shops[0] : shops[r.int(0, shops.length - 1)];
-    const [lo, hi] = priceRange[Math.floor(cat / 10)];
-    const price = r.int(lo, hi) * 100 + r.pick([0, 0, 50, 90]);
-    const name = goodsName(cat, BRANDS[brandId - 1], r);
+    const brand = BRANDS[brandId - 1];
+    const model = goodsModel(id, cat, brand);
+    const price = model.price;
+    const name = model.name;
+    const look = { b: brand, s: model.pic, c: BRAND_COLOURS[brandId - 1] };
     insCatBrand.run(cat, brandId);
     insCatBrand.run(Math.floor(cat / 10), brandId);
     insGoods.run({
@@ -143,16 +156,16 @@ export function seedCatalogue(db: Database, now: Date): void {
       brand_id: brandId,
       supplier_id: shop.id,
       shop_price: price,
-      market_price: Math.round(price * 1.25),
+      market_price: marketPrice(price, model.groups, 1.12 + r.int(0, 20) / 100),
       goods_number: r.int(20, 500),
       sales: r.int(0, 3000),
       collect_count: r.int(0, 400),
       comment_count: 0,
-      goods_thumb: `images/goods/${id}.svg?t=${encodeURIComponent(BRANDS[brandId - 1])}`,
-      goods_img: `images/goods/${id}.svg?w=750&h=750&t=${encodeURIComponent(BRANDS[brandId - 1])}`,
+      goods_thumb: picture(model.kind, id, look),
+      goods_img: picture(model.kind, id, { w: 750, h: 750, ...look }),
       goods_desc:
-        `<p>${name}，原厂正品，全国联保。</p><p><img src="images/goods/${id}.svg?w=750&h=500&t=${encodeURIComponent('详情')}" alt="">` +
-        `</p><ul><li>适用车型：主流乘用车</li><li>质保：一年或两万公里</li><li>发货：下单后48小时内发货</li></ul>`,
+        `<p>${name}，原厂正品，全国联保。</p><p><img src="${picture(model.kind, `${id}d`, { w: 750, h: 500, ...look })}" alt="">` +
+        `</p><ul><li>${FITS[Math.floor(cat / 10)] ?? '适用车型：主流乘用车'}</li><li>质保：${WARRANTY[Math.floor(cat / 10)] ?? '一年'}</li><li>发货：下单后48小时内发货</li></ul>`,
       city: shop.city,
       area_id: shop.areaId,
       area: shop.areaName,
@@ -167,7 +180,7 @@ export function seedCatalogue(db: Database, now: Date): void {
   for (const [face, n] of [[500, 0], [1000, 1], [2000, 2]] as const) {
     insGoods.run({
       goods_id: id++,
-      goods_name: `中石化加油卡 面值${face}元`,
+      goods_name: `全国通用加油卡 面值${face}元`,
       goods_sn: `QVFC${face}`,
       cat_id: FUEL_CARD_CAT,
       brand_id: 0,
@@ -178,8 +191,8 @@ export function seedCatalogue(db: Database, now: Date): void {
       sales: 300 - n * 80,
       collect_count: 50,
       comment_count: 0,
-      goods_thumb: `images/goods/fuel${face}.svg?t=${encodeURIComponent(`加油卡${face}`)}`,
-      goods_img: `images/goods/fuel${face}.svg?w=750&h=750&t=${encodeURIComponent(`加油卡${face}`)}`,
+      goods_thumb: picture('fuelcard', `f${face}`, { s: `¥${face}`, b: '加油卡', c: 'e53935' }),
+      goods_img: picture('fuelcard', `f${face}`, { w: 750, h: 750, s: `¥${face}`, b: '加油卡', c: 'e53935' }),
       goods_desc: `<p>面值${face}元加油卡，全国通用，充值即到账。</p>`,
       city: '',
       area_id: 0,

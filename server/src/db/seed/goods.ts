@@ -1,59 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import { rng } from './random.js';
 import { BUYER_ID, KEFU_ID, SUPPLIER_USER_ID } from './accounts.js';
+import { BRANDS } from './catalogue.js';
+import { combinations, comboPrice, goodsModel } from './models.js';
 
 // Goods details: carousel pictures, specifications with per-combination price and stock, promotions,
 // comments with pictures and replies, the buyer's favourites and cart, everyone's messages.
-
-interface SpecValue {
-  label: string;
-  /** price of this value relative to the first one, in percent */
-  pct: number;
-}
-
-type SpecKind = Array<{ name: string; values: SpecValue[] }>;
-
-const v = (label: string, pct = 100): SpecValue => ({ label, pct });
-
-const TYRE_SIZES = ['205/55R16', '215/60R16', '225/45R17', '225/55R18', '195/65R15'];
-
-/** Specification groups per top category; filters (5) and fuel cards have none. */
-function specKind(topCat: number, r: ReturnType<typeof rng>): SpecKind | null {
-  switch (topCat) {
-    case 1: {
-      const first = r.int(0, TYRE_SIZES.length - 3);
-      return [
-        { name: '尺寸', values: [v(TYRE_SIZES[first]), v(TYRE_SIZES[first + 1], 108), v(TYRE_SIZES[first + 2], 116)] },
-        { name: '包装', values: [v('单条'), v('四条装', 384)] },
-      ];
-    }
-    case 2:
-      return [
-        { name: '容量', values: [v('4L'), v('1L', 30), v('5L', 118)] },
-        { name: '粘度', values: [v('5W-30'), v('5W-40', 104), v('0W-20', 112)] },
-      ];
-    case 3:
-      return [r.chance(0.5) ? { name: '位置', values: [v('前轮'), v('后轮', 88)] } : { name: '包装', values: [v('单件'), v('两件装', 192)] }];
-    case 4:
-      return [{ name: '容量', values: [v('60Ah'), v('70Ah', 112), v('80Ah', 126)] }];
-    case 6:
-      return [{ name: '尺寸', values: [v('22+18寸'), v('24+16寸'), v('26+16寸', 108)] }];
-    case 7:
-      return [{ name: '规格', values: [v('单瓶'), v('整箱(12瓶)', 1080)] }];
-    case 8:
-      return [
-        { name: '版本', values: [v('标准版'), v('专业版', 125)] },
-        { name: '电压', values: [v('220V'), v('380V', 106)] },
-      ];
-    case 9:
-      return [
-        { name: '尺寸', values: [v('16寸'), v('17寸', 112), v('18寸', 125)] },
-        { name: '颜色', values: [v('银色'), v('黑色'), v('枪灰色', 104)] },
-      ];
-    default:
-      return null;
-  }
-}
 
 const COMMENTERS = ['张师傅汽修', '顺达汽修厂', '老李轮胎店', '快捷养车', '途虎合作店王哥', '华通汽车服务', '车之家快修', '阿强汽配', '诚达养护中心', '平安汽修', '金牌车管家', '路路通修理厂'];
 
@@ -74,14 +26,21 @@ const REPLIES = ['感谢您的支持，欢迎再次光临！', '亲，感谢好�
 export function seedGoodsDetails(db: Database, now: Date): void {
   const r = rng(31401);
   const t0 = Math.floor(now.getTime() / 1000);
-  const goods = db.prepare('SELECT goods_id, goods_name, cat_id, shop_price, goods_img, supplier_id FROM goods ORDER BY goods_id').all() as Array<{
+  const goods = db.prepare('SELECT goods_id, goods_name, cat_id, brand_id, shop_price, goods_img, supplier_id FROM goods ORDER BY goods_id').all() as Array<{
     goods_id: number;
     goods_name: string;
     cat_id: number;
+    brand_id: number;
     shop_price: number;
     goods_img: string;
     supplier_id: number;
   }>;
+  // the same drawing as the goods' main picture, under another key, size and view
+  const view = (img: string, key: string, v: number, label: string, size = 750) => {
+    const [path, query = ''] = img.split('?');
+    const rest = [...new URLSearchParams(query)].filter(([k]) => !['w', 'h', 't', 'v'].includes(k)).map(([k, x]) => `&${k}=${encodeURIComponent(x)}`);
+    return `${path.replace(/[^/]+\.svg$/, `${key}.svg`)}?w=${size}&h=${size}&v=${v}&t=${encodeURIComponent(label)}${rest.join('')}`;
+  };
 
   const insGallery = db.prepare('INSERT INTO goods_gallery (goods_id, thumb_url, sort_order) VALUES (?, ?, ?)');
   const insGroup = db.prepare('INSERT INTO goods_spec_groups (goods_id, name, sort_order) VALUES (?, ?, ?)');
@@ -93,31 +52,29 @@ export function seedGoodsDetails(db: Database, now: Date): void {
   for (const g of goods) {
     const top = Math.floor(g.cat_id / 10);
     insGallery.run(g.goods_id, g.goods_img, 0);
-    insGallery.run(g.goods_id, `images/goods/${g.goods_id}b.svg?w=750&h=750&t=${encodeURIComponent('细节')}`, 1);
-    insGallery.run(g.goods_id, `images/goods/${g.goods_id}c.svg?w=750&h=750&t=${encodeURIComponent('实拍')}`, 2);
+    insGallery.run(g.goods_id, view(g.goods_img, `${g.goods_id}b`, 1, '细节'), 1);
+    insGallery.run(g.goods_id, view(g.goods_img, `${g.goods_id}c`, 2, '实拍'), 2);
 
-    // every fifth goods is sold without specifications
-    const kind = g.goods_id % 5 === 0 || top > 9 ? null : specKind(top, r);
-    if (kind) {
-      const groups = kind.map((grp, gi) => {
+    const groups = top > 9 ? null : goodsModel(g.goods_id, g.cat_id, BRANDS[g.brand_id - 1]).groups;
+    if (groups) {
+      const ids = groups.map((grp, gi) => {
         const groupId = Number(insGroup.run(g.goods_id, grp.name, gi).lastInsertRowid);
-        return grp.values.map((val, vi) => ({ id: Number(insValue.run(groupId, g.goods_id, val.label, vi).lastInsertRowid), pct: val.pct }));
+        return grp.values.map((val, vi) => Number(insValue.run(groupId, g.goods_id, val.label, vi).lastInsertRowid));
       });
-      let combos: Array<{ ids: number[]; pct: number }> = [{ ids: [], pct: 100 }];
-      for (const vals of groups) combos = combos.flatMap((c) => vals.map((x) => ({ ids: [...c.ids, x.id], pct: (c.pct * x.pct) / 100 })));
       let total = 0;
-      combos.forEach((c, i) => {
+      combinations(groups).forEach((c, i) => {
         // the first combination is always in stock; now and then another one is sold out
         const stock = i === 0 ? r.int(30, 200) : r.chance(0.12) ? 0 : r.int(5, 300);
         total += stock;
-        insPrice.run(g.goods_id, c.ids.join(','), Math.round((g.shop_price * c.pct) / 100 / 10) * 10, stock);
+        insPrice.run(g.goods_id, c.at.map((vi, gi) => ids[gi][vi]).join(','), comboPrice(g.shop_price, c.pct), stock);
       });
       setStock.run(total, g.goods_id);
     }
 
     // promotions run from yesterday to some hours or days ahead; goods 30 had one that has ended
-    if (g.goods_id % 9 === 3 && g.goods_id <= 480) setPromo.run(Math.round(g.shop_price * 0.85), t0 - 86400, t0 + 3600 * (2 + (g.goods_id % 70)), g.goods_id);
-    if (g.goods_id === 30) setPromo.run(Math.round(g.shop_price * 0.8), t0 - 86400 * 3, t0 - 3600, g.goods_id);
+    const off = (pct: number) => Math.floor((g.shop_price * pct) / 10000) * 100;
+    if (g.goods_id % 9 === 3 && g.goods_id <= 480) setPromo.run(off(85), t0 - 86400, t0 + 3600 * (2 + (g.goods_id % 70)), g.goods_id);
+    if (g.goods_id === 30) setPromo.run(off(80), t0 - 86400 * 3, t0 - 3600, g.goods_id);
   }
 
   // Comments: goods 1 has several pages, with and without pictures; goods 4 has none.
@@ -150,7 +107,7 @@ export function seedGoodsDetails(db: Database, now: Date): void {
           at,
         ).lastInsertRowid,
       );
-      for (let j = 0; j < pics; j++) insImg.run(cid, `images/comment/${cid}-${j}.svg?w=600&h=600&t=${encodeURIComponent('买家晒单')}`, j);
+      for (let j = 0; j < pics; j++) insImg.run(cid, view(g.goods_img, `cm${cid}-${j}`, 2, '买家晒单', 600), j);
       const replies = r.chance(0.25) ? (r.chance(0.3) ? 2 : 1) : 0;
       for (let j = 0; j < replies; j++) insReply.run(cid, REPLIES[(cid + j) % REPLIES.length], at + 3600 * (j + 1));
     }

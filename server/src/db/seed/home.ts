@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { rng } from './random.js';
-import { BRANDS, FUEL_CARD_CAT } from './catalogue.js';
+import { BRAND_COLOURS, BRANDS, FUEL_CARD_CAT, picture } from './catalogue.js';
 
-const pic = (kind: string, key: string | number, w: number, h: number, label: string) => `images/${kind}/${key}.svg?w=${w}&h=${h}&t=${encodeURIComponent(label)}`;
+const pic = (kind: string, key: string | number, w: number, h: number, label: string, k = 'tyre', c = 'e53935', s = '') => picture(kind, key, { w, h, t: label, k, c, s });
 
 /** The daily flash-sale slots, in minutes after midnight (shop time); together they cover the day. */
 export const MIAOSHA_SLOTS: Array<[number, number]> = [
@@ -29,18 +29,18 @@ const ARTICLES: Array<{ cat: number; title: string; author: string; toutiao: boo
     body: (id) =>
       `<h3>尊敬的各位商户：</h3><p>春节将至，为保证节前订单及时送达，现将发货安排通知如下：</p>` +
       `<ul><li>腊月二十五（含）前的订单正常发货；</li><li>腊月二十六至正月初六期间暂停发货，订单顺延处理；</li><li>正月初七起恢复正常发货。</li></ul>` +
-      `<p><img src="${pic('article', `${id}-1`, 690, 300, '春节发货安排')}" alt="春节发货安排"></p>` +
+      `<p><img src="${pic('article', `${id}-1`, 690, 300, '春节发货安排', 'parcel', '0a8f5a')}" alt="春节发货安排"></p>` +
       `<p>如有疑问请联系<strong>在线客服</strong>，感谢您一直以来的支持！</p>`,
   },
   {
     cat: 1,
-    title: '平台新增加油卡业务，充值享95折',
+    title: '平台新增加油卡业务，最高立减60元',
     author: '商城运营部',
     toutiao: true,
     body: (id) =>
-      `<p>即日起，平台上线<strong>中石化加油卡</strong>，面值500元、1000元、2000元可选，全国通用。</p>` +
+      `<p>即日起，平台上线<strong>全国通用加油卡</strong>，面值500元、1000元、2000元可选，全国通用。</p>` +
       `<table><thead><tr><th>面值</th><th>售价</th></tr></thead><tbody><tr><td>500元</td><td>490元</td></tr><tr><td>1000元</td><td>975元</td></tr><tr><td>2000元</td><td>1940元</td></tr></tbody></table>` +
-      `<p><img src="${pic('article', `${id}-1`, 690, 300, '加油卡')}" alt=""></p><p>购买后可在“我的-储值卡”中查看。</p>`,
+      `<p><img src="${pic('article', `${id}-1`, 690, 300, '加油卡', 'fuelcard', 'f07c00')}" alt=""></p><p>购买后可在“我的-储值卡”中查看。</p>`,
   },
   {
     cat: 1,
@@ -58,7 +58,7 @@ const ARTICLES: Array<{ cat: number; title: string; author: string; toutiao: boo
     toutiao: true,
     body: (id) =>
       `<p>受新能源汽车保有量快速增长带动，低滚阻、静音类轮胎需求明显上升，替换市场继续保持稳定增长。</p>` +
-      `<p><img src="${pic('article', `${id}-1`, 690, 360, '行业观察')}" alt=""></p>` +
+      `<p><img src="${pic('article', `${id}-1`, 690, 360, '行业观察', 'suvtyre', '1b5fc1')}" alt=""></p>` +
       `<h4>三个趋势</h4><ul><li>大尺寸轮胎占比提升，18寸及以上增速最快；</li><li>缺气保用轮胎在中高端车型中普及；</li><li>门店数字化采购比例持续提高。</li></ul>`,
   },
   {
@@ -69,7 +69,7 @@ const ARTICLES: Array<{ cat: number; title: string; author: string; toutiao: boo
     body: (id) =>
       `<p>气温降低后，轮胎气压会随之下降，建议每两周检查一次胎压。</p>` +
       `<ol><li>保持标准胎压，低温时可略高0.1bar；</li><li>检查胎纹深度，低于1.6mm应及时更换；</li><li>注意胎侧是否有鼓包、裂纹；</li><li>定期做四轮定位与动平衡；</li><li>北方地区可考虑更换雪地轮胎。</li></ol>` +
-      `<p><img src="${pic('article', `${id}-1`, 690, 300, '冬季保养')}" alt=""></p>`,
+      `<p><img src="${pic('article', `${id}-1`, 690, 300, '冬季保养', 'snowtyre', '0277bd')}" alt=""></p>`,
   },
   {
     cat: 3,
@@ -96,29 +96,29 @@ export function seedHome(db: Database, now: Date): void {
 
   // Banners of every link kind, and one that links nowhere.
   const insAd = db.prepare('INSERT INTO ads (position, ad_img, type_num, type_val, link_man, sort_order) VALUES (?, ?, ?, ?, ?, ?)');
-  const banners: Array<[number, string, string, string]> = [
-    [0, '', '', '年终大促 满千减百'],
-    [2, '1', '', '爆款轮胎 限时直降'],
-    [3, '1', '轮胎', '轮胎专场 品牌齐全'],
-    [4, '1', BRANDS[0], `${BRANDS[0]}品牌周`],
-    [1, '1', '', '春节发货安排'],
-    [5, '', '', '正品保障 全国联保'],
+  const banners: Array<[number, string, string, string, string, string, string]> = [
+    [0, '', '', '年终大促 满千减百', 'tyre', 'e53935', '轮胎机油全场 满1000减100'],
+    [2, '1', '', '爆款轮胎 限时直降', 'suvtyre', 'f07c00', '热销规格现货 低至七折'],
+    [3, '1', '轮胎', '轮胎专场 品牌齐全', 'tyre', '1b5fc1', '十余个品牌 数百种规格'],
+    [4, '1', BRANDS[0], `${BRANDS[0]}品牌周`, 'tyre', BRAND_COLOURS[0], '品牌直供 正品保障'],
+    [1, '1', '', '春节发货安排', 'parcel', '0a8f5a', '腊月二十五前下单正常发货'],
+    [5, '', '', '正品保障 全国联保', 'battery', '3949ab', '每件商品可追溯 假一赔十'],
   ];
-  banners.forEach(([kind, val, man, label], i) => insAd.run('banner', pic('banner', i + 1, 750, 320, label), kind, val, man, i));
-  const centre: Array<[number, string, string, string]> = [
-    [3, '4', '蓄电池', '蓄电池换季特惠'],
-    [4, '2', BRANDS[1], `${BRANDS[1]}机油 买四送一`],
+  banners.forEach(([kind, val, man, label, k, c, sub], i) => insAd.run('banner', pic('banner', i + 1, 750, 320, label, k, c, sub), kind, val, man, i));
+  const centre: Array<[number, string, string, string, string, string, string]> = [
+    [3, '4', '蓄电池', '蓄电池换季特惠', 'battery', '1b5fc1', '免维护 · 以旧换新'],
+    [4, '2', BRANDS[1], `${BRANDS[1]}机油 买四送一`, 'oil', BRAND_COLOURS[1], '全合成 SP级 门店囤货季'],
   ];
-  centre.forEach(([kind, val, man, label], i) => insAd.run('center', pic('adv', i + 1, 750, 220, label), kind, val, man, i));
+  centre.forEach(([kind, val, man, label, k, c, sub], i) => insAd.run('center', pic('adv', i + 1, 750, 220, label, k, c, sub), kind, val, man, i));
 
   const insCate = db.prepare('INSERT INTO home_cates (link_logo, link_name, link_url, sort_order) VALUES (?, ?, ?, ?)');
   // 加油卡 and 预存款 are routed by the client by name; their link_url means nothing
   [
-    ['轮胎', '1'],
-    ['机油', '2'],
-    ['加油卡', String(FUEL_CARD_CAT)],
-    ['预存款', ''],
-  ].forEach(([name, url], i) => insCate.run(pic('homecat', i + 1, 120, 120, name), name, url, i));
+    ['轮胎', '1', 'tyre', 'e53935'],
+    ['机油', '2', 'oil', 'f07c00'],
+    ['加油卡', String(FUEL_CARD_CAT), 'fuelcard', '0a8f5a'],
+    ['预存款', '', 'wallet', '1b5fc1'],
+  ].forEach(([name, url, k, c], i) => insCate.run(pic('homecat', i + 1, 120, 120, name, k, c), name, url, i));
 
   const insArtCat = db.prepare('INSERT INTO article_cats (cat_id, cat_name) VALUES (?, ?)');
   for (const [id, name] of ARTICLE_CATS) insArtCat.run(id, name);
@@ -137,7 +137,7 @@ export function seedHome(db: Database, now: Date): void {
     for (let j = 0; j < 8; j++) {
       const g = candidates[(k++ * 37) % candidates.length];
       const off = r.pick([0.7, 0.75, 0.8, 0.85]);
-      insMs.run(slot, g.goods_id, Math.round((g.shop_price * off) / 10) * 10, j === 7 ? 0 : r.int(5, 60), j);
+      insMs.run(slot, g.goods_id, Math.floor((g.shop_price * off) / 100) * 100, j === 7 ? 0 : r.int(5, 60), j);
     }
   }
 }

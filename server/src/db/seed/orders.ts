@@ -36,13 +36,20 @@ const ORDERS: SeedOrder[] = [
   { ago: 0.1, lines: [[3, 2]], pay: 1, state: 'unpaid' },
 ];
 
+/** Region codes of the Shanghai districts the demo shops trade in. */
+const SHANGHAI_DISTRICTS: Record<string, string> = {
+  黄浦区: '310101', 徐汇区: '310104', 长宁区: '310105', 静安区: '310106', 普陀区: '310107', 虹口区: '310109',
+  杨浦区: '310110', 闵行区: '310112', 宝山区: '310113', 嘉定区: '310114', 浦东新区: '310115', 松江区: '310117',
+};
+
 const PAY_NAMES = { 1: '支付宝支付', 2: '微信支付', 4: '余额支付' } as const;
 
+// {city}, {town} and {shop}: the shop that shipped and where it is; the buyer is in Shanghai's 浦东新区
 const TRACKING = [
-  '【杭州市】诚信轮胎批发 已揽收，揽件员：王师傅',
-  '【杭州市】快件已从 杭州转运中心 发出，准备发往 上海转运中心',
-  '【上海市】快件已到达 上海转运中心',
-  '【上海市】快件已从 上海转运中心 发出，准备发往 浦东张江营业点',
+  '【{city}】{shop} 已揽收，揽件员：王师傅，电话：13816000002',
+  '【{city}】快件已从 {town}转运中心 发出，准备发往 上海浦东转运中心',
+  '【上海市】快件已到达 上海浦东转运中心',
+  '【上海市】快件已从 上海浦东转运中心 发出，准备发往 浦东张江营业点',
   '【上海市】快件已到达 浦东张江营业点，快递员：李师傅，电话：13916000001，正在派件',
   '【上海市】已签收，签收人：门店前台，感谢使用顺丰速运，期待再次为您服务',
 ];
@@ -61,7 +68,12 @@ export function seedOrders(db: Database, now: Date): void {
   ];
   book.forEach(([name, phone, p, c, d, street, def], i) => insAddr.run(BUYER_ID, name, phone, p, c, d, street, def, t0 - DAY * (180 - i * 20)));
   const buyerAddr = { consignee: book[0][0], mobile: book[0][1], province: book[0][2], city: book[0][3], district: book[0][4], address: book[0][5] };
-  insAddr.run(SUPPLIER_USER_ID, '陈诚', '13800000002', '330000', '330100', '330106', '古墩路701号 诚信轮胎批发', 1, t0 - DAY * 300);
+  // the supplier's own address is its shop's
+  const own = db.prepare('SELECT s.supplier_name, s.address, a.area_name FROM suppliers s JOIN areas a ON a.area_id = s.area_id WHERE s.supplier_id = 1').get() as
+    | { supplier_name: string; address: string; area_name: string }
+    | undefined;
+  const ownDistrict = own ? SHANGHAI_DISTRICTS[own.area_name] : undefined;
+  insAddr.run(SUPPLIER_USER_ID, '陈诚', '13800000002', '310000', '310100', ownDistrict ?? '310104', own && ownDistrict ? `${own.address.slice(own.area_name.length)} ${own.supplier_name}` : '漕溪北路88号 诚信轮胎批发', 1, t0 - DAY * 300);
 
   // coupons: three usable, one expired, one taken by a received order below
   const insBonus = db.prepare(
@@ -76,7 +88,7 @@ export function seedOrders(db: Database, now: Date): void {
   const goodsRow = db.prepare('SELECT goods_id, goods_name, goods_thumb, shop_price, supplier_id FROM goods WHERE goods_id = ?');
   const firstCombo = db.prepare('SELECT attr_key, price FROM goods_spec_prices WHERE goods_id = ? ORDER BY rowid LIMIT 1');
   const labelOf = db.prepare('SELECT g.name, v.label FROM goods_spec_values v JOIN goods_spec_groups g ON g.group_id = v.group_id WHERE v.value_id = ?');
-  const shopName = db.prepare('SELECT supplier_name FROM suppliers WHERE supplier_id = ?');
+  const shopName = db.prepare('SELECT supplier_name, city FROM suppliers WHERE supplier_id = ?');
   const insOrder = db.prepare(
     `INSERT INTO orders (order_sn, user_id, supplier_id, consignee, mobile, province, city, district, address, postscript, pay_id, pay_name,
        goods_amount, bonus_id, bonus, order_amount, money_paid, order_status, pay_status, shipping_status, shipping_name, invoice_no, back_status,
@@ -147,9 +159,11 @@ export function seedOrders(db: Database, now: Date): void {
     if (withBonus) useBonus.run(orderId, at, usedBonus);
     if (shipped) {
       const n = o.events ?? 3;
-      const shop = (shopName.get(lines[0].g.supplier_id) as { supplier_name: string } | undefined)?.supplier_name ?? '商家';
+      const shop = shopName.get(lines[0].g.supplier_id) as { supplier_name: string; city: string } | undefined;
+      const town = shop?.city ? shop.city.replace(/市$/, '') : '上海';
       for (let k = 0; k < n; k++) {
-        const text = k === 0 ? TRACKING[0].replace('诚信轮胎批发', shop) : o.state === 'received' && k === n - 1 ? TRACKING[5] : TRACKING[k];
+        const line = o.state === 'received' && k === n - 1 ? TRACKING[5] : TRACKING[k];
+        const text = line.replaceAll('{city}', `${town}市`).replaceAll('{town}', town).replaceAll('{shop}', shop?.supplier_name ?? '商家');
         insEvent.run(orderId, text, Math.round(shipAt + k * DAY * 0.45 + 1800 * k));
       }
     }

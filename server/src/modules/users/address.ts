@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ActionDef, ModuleDef } from '../../http/action.js';
 import { nowSeconds } from '../../money.js';
-import { regionName, validRegion } from '../diqu.js';
+import { cityName, regionName, validRegion } from '../diqu.js';
 
 // users.php, addresses: the user's address book and its default address.
 
@@ -23,9 +23,9 @@ const PHONE = /^1[3-8]\d{9}$/;
 export const defaultAddress = (db: Database, uid: number): AddressRow | undefined =>
   db.prepare('SELECT * FROM user_address WHERE user_id = ? AND is_default = 1').get(uid) as AddressRow | undefined;
 
-/** Region names then the street: "上海市上海市浦东新区张杨路500号". */
+/** Region names then the street: "江苏省苏州市姑苏区干将西路1200号", "上海市浦东新区张杨路500号". */
 export const addressText = (a: Pick<AddressRow, 'province' | 'city' | 'district' | 'address'>): string =>
-  `${regionName(a.province)}${regionName(a.city)}${regionName(a.district)}${a.address}`;
+  `${regionName(a.province)}${cityName(a.province, a.city)}${regionName(a.district)}${a.address}`;
 
 const out = (a: AddressRow) => ({
   address_id: String(a.address_id),
@@ -52,7 +52,8 @@ export default {
     const uid = userId();
     const rows = db.prepare('SELECT * FROM user_address WHERE user_id = ? ORDER BY address_id').all(uid) as AddressRow[];
     if (rows.length === 0) return { code: 0, msg: '您还未添加新地址', data: [], address_id: '' };
-    return { code: 1, msg: '', data: rows.map(out), address_id: String(rows.find((r) => r.is_default)?.address_id ?? '') };
+    // the list writes the names in one line, where a municipality's city would repeat it
+    return { code: 1, msg: '', data: rows.map((a) => ({ ...out(a), city_name: cityName(a.province, a.city) })), address_id: String(rows.find((r) => r.is_default)?.address_id ?? '') };
   }),
 
   set_address: q(({ p, db, userId, refuse }) => {
