@@ -51,14 +51,14 @@ async function buyerFlow(app: AppDriver, page: Page, shop: Shop) {
   await d.locator('.gd-row').click();
   const sheet = d.locator('.qv-spec');
   const chips = sheet.locator('.qv-spec__group');
-  const size = (await chips.nth(0).locator('.qv-spec__chip').nth(1).textContent())!.trim();
-  const pack = (await chips.nth(1).locator('.qv-spec__chip').nth(1).textContent())!.trim();
+  const year = (await chips.nth(0).locator('.qv-spec__chip').nth(1).textContent())!.trim();
+  const service = (await chips.nth(1).locator('.qv-spec__chip').nth(1).textContent())!.trim();
   await chips.nth(0).locator('.qv-spec__chip').nth(1).click();
   await chips.nth(1).locator('.qv-spec__chip').nth(1).click();
   const priced = page.waitForResponse((r) => r.url().includes('act=get_goodprice') && r.url().includes('number=2'));
   await sheet.locator('.van-stepper__plus').click();
   const reply = (await (await priced).json()) as { result: string; goods_attr_number: number };
-  await expect(d.locator('.gd-summary')).toHaveText(`${size}${pack}X2`);
+  await expect(d.locator('.gd-summary')).toHaveText(`${year}${service}X2`);
   await expect(sheet.locator('.qv-spec__price')).toHaveText(`¥${reply.result}`);
   await expect(d.locator('.gd-price')).toHaveText(`¥${reply.result}`);
   await expect(sheet.locator('.qv-spec__stock')).toHaveText(`库存:${reply.goods_attr_number}`);
@@ -76,7 +76,7 @@ async function buyerFlow(app: AppDriver, page: Page, shop: Shop) {
   await app.screen('user/my').getByText('购物车', { exact: true }).click();
   const car = app.screen('public/car');
   const shopGroup = car.locator('.car-shop').filter({ hasText: '诚信轮胎批发' });
-  const line = shopGroup.locator('.car-line').filter({ hasText: `尺寸:${size} 包装:${pack}` });
+  const line = shopGroup.locator('.car-line').filter({ hasText: `生产年份:${year} 服务:${service}` });
   await expect(line).toHaveCount(1);
   await expect(line.locator('.car-line__price')).toHaveText(`¥${reply.result}`);
   await expect(line.locator('.van-stepper__input')).toHaveValue('2');

@@ -29,8 +29,13 @@ describe('address book', () => {
     const r = await users('address_list', [['user_id', 1]]);
     expect(r.body.code).toBe(1);
     const data = r.body.data as Array<Record<string, string>>;
-    expect(data[0]).toMatchObject({ consignee: '张建国', province_name: '上海市', city_name: '上海市', district_name: '浦东新区' });
+    // a municipality's one city is not written again in the list's line; other cities are
+    expect(data[0]).toMatchObject({ consignee: '张建国', province_name: '上海市', city_name: '', district_name: '浦东新区' });
+    expect(data.find((a) => a.consignee === '王芳')).toMatchObject({ province_name: '江苏省', city_name: '苏州市', district_name: '姑苏区' });
     expect(r.body.address_id).toBe(data[0].address_id);
+    // the edit form shows the picker's three names
+    const edit = await users('edit_address', [['user_id', 1], ['address_id', data[0].address_id]]);
+    expect(edit.body.data).toMatchObject({ province_name: '上海市', city_name: '上海市', district_name: '浦东新区' });
   });
 
   it.each([

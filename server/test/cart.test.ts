@@ -43,7 +43,7 @@ describe('add_tocart', () => {
     expect(groups.map((g) => g.goods_list.length)).toEqual([1, 2]);
     const line = groups[1].goods_list.find((l) => l.goods_id === 1)!;
     expect(line).toMatchObject({ goods_number: 3, goods_price: (c.price / 100).toFixed(2) });
-    expect(line.goods_attr).toMatch(/^尺寸:\S+ 包装:\S+$/);
+    expect(line.goods_attr).toMatch(/^生产年份:\S+ 服务:\S+$/);
   });
 
   it('shows the price checkout will charge when a promotion starts after the line was added', async () => {

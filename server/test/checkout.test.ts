@@ -39,7 +39,7 @@ describe('checkout_order', () => {
     const r = await flow('checkout_order', [['user_id', 1], ['sel_cartgoods', `${a},${b}`]]);
     expect(r.body.code).toBe(0);
     expect(r.body.balance).toBe(50000);
-    expect(r.body.address).toMatchObject({ consignee: '张建国', address: '上海市上海市浦东新区张杨路1688号 车友汽车维修中心' });
+    expect(r.body.address).toMatchObject({ consignee: '张建国', address: '上海市浦东新区张杨路1688号 车友汽车维修中心' });
     const groups = r.body.cart_goods_new as Record<string, { supplier: { name: string }; goodlist: Array<{ formated_goods_price: string; goods_number: number }> }>;
     const keys = Object.keys(groups);
     expect(keys[0]).toBe('1');

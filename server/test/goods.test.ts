@@ -33,7 +33,7 @@ describe('get_goodsdetail', () => {
     );
     expect(g.shop_price_formated).toMatch(/^\d+\.\d{2}$/);
     expect(g.supplier_id).toBe(1);
-    expect((r.guige as Array<{ name: string; values: unknown[] }>).map((x) => x.name)).toEqual(['尺寸', '包装']);
+    expect((r.guige as Array<{ name: string; values: unknown[] }>).map((x) => x.name)).toEqual(['生产年份', '服务']);
     expect((r.picture as unknown[]).length).toBe(3);
     expect((r.data as unknown[]).length).toBeGreaterThan(0);
   });

@@ -31,7 +31,7 @@ describe('get_productlist', () => {
     expect(ids.size).toBe(total);
     expect(first.data[0]).toEqual({
       goods_id: expect.any(Number),
-      goods_thumb: expect.stringMatching(/^images\/goods\//),
+      goods_thumb: expect.stringMatching(/^images\/[a-z]+\/\d+\.svg/),
       goods_name: expect.any(String),
       shop_price: expect.stringMatching(/^\d+\.\d\d$/),
       area: expect.any(String),

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { rng } from './random.js';
 import { BUYER_ID, KEFU_ID, SUPPLIER_USER_ID } from './accounts.js';
-import { BRANDS } from './catalogue.js';
+import { BRANDS, FUEL_CARD_CAT } from './catalogue.js';
 import { combinations, comboPrice, goodsModel } from './models.js';
 
 // Goods details: carousel pictures, specifications with per-combination price and stock, promotions,
@@ -50,12 +50,12 @@ export function seedGoodsDetails(db: Database, now: Date): void {
   const setPromo = db.prepare('UPDATE goods SET promote_price = ?, promote_start = ?, promote_end = ? WHERE goods_id = ?');
 
   for (const g of goods) {
-    const top = Math.floor(g.cat_id / 10);
     insGallery.run(g.goods_id, g.goods_img, 0);
     insGallery.run(g.goods_id, view(g.goods_img, `${g.goods_id}b`, 1, '细节'), 1);
     insGallery.run(g.goods_id, view(g.goods_img, `${g.goods_id}c`, 2, '实拍'), 2);
 
-    const groups = top > 9 ? null : goodsModel(g.goods_id, g.cat_id, BRANDS[g.brand_id - 1]).groups;
+    // fuel cards are sold by face value alone
+    const groups = g.cat_id === FUEL_CARD_CAT ? null : goodsModel(g.goods_id, g.cat_id, BRANDS[g.brand_id - 1]).groups;
     if (groups) {
       const ids = groups.map((grp, gi) => {
         const groupId = Number(insGroup.run(g.goods_id, grp.name, gi).lastInsertRowid);
