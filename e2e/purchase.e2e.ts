@@ -199,7 +199,7 @@ test('a new address takes its region from the three-column picker', async ({ app
   expect(new URLSearchParams((await saved).postData() ?? '').get('district')).toBe('110101');
   await toasted(page, '添加收货地址成功!');
   // the list that opened the form reloads and shows the new address
-  await expect(book.locator('.addr', { hasText: '周师傅' })).toContainText('北京市北京市东城区\u00a0虹桥路1号');
+  await expect(book.locator('.addr', { hasText: '周师傅' })).toContainText('北京市东城区\u00a0虹桥路1号');
   await expect(page.locator('[data-screen="user/addr_add"]')).toHaveCount(0);
   const list = await call(page, 'users.php?act=address_list', 'user_id=1');
   expect((list.data as Array<{ consignee: string; district_name: string }>).find((a) => a.consignee === '周师傅')?.district_name).toBe('东城区');

@@ -63,8 +63,9 @@ export function seedGoodsDetails(db: Database, now: Date): void {
       });
       let total = 0;
       combinations(groups).forEach((c, i) => {
-        // the first combination is always in stock; now and then another one is sold out
-        const stock = i === 0 ? r.int(30, 200) : r.chance(0.12) ? 0 : r.int(5, 300);
+        // the first combination is always in stock, and every one of goods 1, the demo's showpiece;
+        // now and then another one is sold out
+        const stock = i === 0 ? r.int(30, 200) : r.chance(0.12) && g.goods_id !== 1 ? 0 : r.int(5, 300);
         total += stock;
         insPrice.run(g.goods_id, c.at.map((vi, gi) => ids[gi][vi]).join(','), comboPrice(g.shop_price, c.pct), stock);
       });
