@@ -87,7 +87,8 @@ export function goodsModel(goodsId: number, catId: number, brand: string): Goods
   // every fifth goods is sold without specifications
   const specs = goodsId % 5 !== 0;
   const tyre = (sizes: Tyre[], title: (size: string, index: string) => string, kind: string): GoodsModel => {
-    const [size, index, lo, hi] = r.pick(sizes);
+    // the first size of each list is the one most cars run on, and most often stocked
+    const [size, index, lo, hi] = r.chance(0.4) ? sizes[0] : r.pick(sizes);
     return { name: title(size, index), kind, pic: `${size} ${index}`, price: yuanToFen(r, lo, hi), groups: specs ? TYRE_GROUPS : null };
   };
   const one = (name: string, kind: string, pic: string, lo: number, hi: number, groups: SpecGroups | null): GoodsModel => ({
