@@ -3,8 +3,10 @@ import type { ActionDef, ModuleDef, Reply } from '../http/action.js';
 import { dateTime, nowSeconds, yuan } from '../money.js';
 import { changePoints } from './users/benefits.js';
 import { cityName, regionName } from './diqu.js';
+import aftersales from './order/aftersales.js';
+import reviews from './order/reviews.js';
 
-// order.php: the buyer's orders, their detail, cancelling, receipt and tracking.
+// order.php: the buyer's orders, their detail, cancelling, receipt and tracking; then reviews and after-sales.
 
 export interface OrderRow {
   order_id: number;
@@ -254,4 +256,6 @@ export default {
       data: { shipping_name: o.shipping_name, invoice_no: o.invoice_no, data: events.map((e) => ({ context: e.context, time: dateTime(e.time) })) },
     };
   }, trackingRefuse, 'GET'),
+  ...reviews,
+  ...aftersales,
 } satisfies ModuleDef;

@@ -6,9 +6,9 @@ import orders from './orders.js';
 import wallet from './wallet.js';
 import account from './account.js';
 import points from './points.js';
-
 import benefits from './benefits.js';
 import search from './search.js';
 import shops from './shops.js';
+import aftersales from './aftersales.js';
 
-export const schemas: string[] = [core, catalogue, goods, orders, wallet, account, benefits, points, search, shops];
+export const schemas: string[] = [core, catalogue, goods, orders, wallet, account, benefits, points, search, shops, aftersales];

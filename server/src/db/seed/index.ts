@@ -9,6 +9,7 @@ import { seedRelease } from './release.js';
 import { seedBenefits } from './benefits.js';
 import { seedPoints } from './points.js';
 import { seedShops } from './shops.js';
+import { seedAfterSales } from './aftersales.js';
 
 /**
  * Fills a fresh database. Deterministic for a given `now`: times that must lie in the future
@@ -25,4 +26,5 @@ export function seedAll(db: Database, now: Date): void {
   seedRelease(db);
   seedBenefits(db, now);
   seedPoints(db);
+  seedAfterSales(db);
 }
