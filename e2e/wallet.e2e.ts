@@ -64,6 +64,7 @@ test('a top-up of 12.35 through the cashier raises the balance by exactly 12.35 
   await form.getByRole('button', { name: '立即充值' }).dblclick();
   const cashier = page.locator('[data-cashier]');
   await expect(cashier).toContainText('微信支付');
+  await expect(cashier).toContainText('Quorvex账户充值');
   await expect(cashier.locator('.qv-cashier__amount')).toHaveText('￥12.35');
   await cashier.getByRole('button', { name: '确认支付' }).click();
   await toasted(page, '支付成功');

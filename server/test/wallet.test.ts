@@ -46,6 +46,7 @@ async function topUp(amount: string, payment = '1'): Promise<{ log: string; trad
   expect(r.body).toMatchObject({ code: 1, payment_id: payment });
   const log = String(r.body.log_id);
   const t = await shop.post(payment === '1' ? 'pay/alipay.php' : 'pay/wxpay/index.php', [['log_id', log]], { cookie: buyer });
+  expect(t.body.data).toMatchObject({ subject: 'Quorvex账户充值', amount: amount.includes('.') ? amount : `${amount}.00` });
   return { log, trade: (t.body.data as { trade_no: string }).trade_no };
 }
 

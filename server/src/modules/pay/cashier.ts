@@ -37,7 +37,7 @@ export function channelEndpoint(channel: Channel): ActionDef {
       return {
         code: 1,
         msg: '',
-        data: { channel, channel_name: CHANNEL_NAMES[channel], trade_no: tradeNo, log_id: String(logId), subject: 'Quorvex订单支付', amount: yuan(amount) },
+        data: { channel, channel_name: CHANNEL_NAMES[channel], trade_no: tradeNo, log_id: String(logId), subject: log.kind === 'topup' ? 'Quorvex账户充值' : 'Quorvex订单支付', amount: yuan(amount) },
       };
     },
   };
