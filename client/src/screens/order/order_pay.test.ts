@@ -49,10 +49,14 @@ describe('order/order_pay', () => {
   });
 
   it('success brings an open order list to the front instead of stacking a second one', async () => {
-    const { tap } = await payScreen('order/order_pay');
-    const list = screens.open('order/my_order', {}, { animation: 'none' })!;
+    server.on('flow.php', 'get_payorder', { pay_name: '支付宝支付', money: '570.00', log_all_str: '41' });
+    server.on('pay/alipay.php', '', TRADE);
+    // the list was open before this payment began
+    const { wrapper, inst: list } = await openScreen('order/my_order');
+    screens.open('order/order_pay', { log_all: '40' }, { animation: 'none' });
     await ready();
-    await tap();
+    await wrapper.find('[data-screen="order/order_pay"] .pay-done__btn').trigger('click');
+    await ready();
     host.payments[0].answer({ ok: true });
     await ready();
     expect(screens.registry.filter((s) => s.id === 'order/my_order')).toEqual([list]);
