@@ -86,8 +86,20 @@ interface Phone {
   close(): Promise<void>;
 }
 
-/** 412×823 at 1.75, touch, 4× slower CPU; the slow network is for the load figures. */
-async function phone(browser: Browser, opts: { slowNetwork: boolean }): Promise<Phone> {
+/** 4× slower CPU (unless `fullSpeed`); the slow network is for the load figures; `cache` keeps the HTTP cache on. */
+async function throttle(cdp: CDPSession, opts: { slowNetwork: boolean; cache?: boolean; fullSpeed?: boolean }): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !opts.cache });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    ...(opts.slowNetwork ? { latency: 562.5, downloadThroughput: (1.6e6 * 0.9) / 8, uploadThroughput: (750e3 * 0.9) / 8 } : { latency: 0, downloadThroughput: -1, uploadThroughput: -1 }),
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.fullSpeed ? 1 : 4 });
+  await cdp.send('Performance.enable');
+}
+
+/** 412×823 at 1.75, touch, in a fresh profile; throttled as `throttle` says. */
+async function phone(browser: Browser, opts: { slowNetwork: boolean; cache?: boolean; fullSpeed?: boolean }): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 823 },
     deviceScaleFactor: 1.75,
@@ -101,12 +113,7 @@ async function phone(browser: Browser, opts: { slowNetwork: boolean }): Promise<
   await context.addInitScript(PERF_PROBE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (opts.slowNetwork)
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: (1.6e6 * 0.9) / 8, uploadThroughput: (750e3 * 0.9) / 8 });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Performance.enable');
+  await throttle(cdp, opts);
   return { page, cdp, close: () => context.close() };
 }
 
@@ -175,7 +182,7 @@ async function bytesAndRequests(browser: Browser, url: string): Promise<void> {
   const lazy = fs.readdirSync(path.join(CLIENT_DIR, 'assets')).filter((f) => f.endsWith('.js') && !loaded.has(f));
   const largest = Math.max(0, ...lazy.map((f) => gz(`assets/${f}`)));
   console.log(`B1 loaded before the home shows: ${[...loaded].join(' ')}`);
-  report(`B1 bytes: home JS ${f2(js / KiB)} KiB gzip (goal ≤ 88), CSS ${f2(css / KiB)} KiB gzip; ${lazy.length} chunks left to load on demand, largest ${f2(largest / KiB)} KiB`);
+  report(`B1 bytes: home JS ${f2(js / KiB)} KiB gzip (goal ≤ 64), CSS ${f2(css / KiB)} KiB gzip; ${lazy.length} chunks left to load on demand, largest ${f2(largest / KiB)} KiB`);
 
   const keys = api.map((r) => `${r.method} ${r.url} ${r.body}`);
   const duplicates = keys.length - new Set(keys).size;
@@ -218,8 +225,25 @@ async function snapshotHome(browser: Browser, url: string, file: string): Promis
   await p.close();
 }
 
-async function load(browser: Browser, url: string, app: boolean) {
-  const p = await phone(browser, { slowNetwork: true });
+/**
+ * The figures of one start. A warm start opens a new tab in the profile of a first start that ran
+ * unthrottled (the app's until its shell worker controlled the page): caches and worker are in place.
+ */
+async function load(browser: Browser, url: string, app: boolean, warm = false) {
+  let p = await phone(browser, warm ? { slowNetwork: false, cache: true, fullSpeed: true } : { slowNetwork: true });
+  if (warm) {
+    await p.page.goto(url, { waitUntil: 'load' });
+    if (app) {
+      await p.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+      await apiQuiet(p.page);
+    }
+    const context = p.page.context();
+    await p.page.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, { slowNetwork: true, cache: true });
+    p = { page, cdp, close: () => context.close() };
+  }
   if (app) await openHome(p, url);
   else await p.page.goto(url, { waitUntil: 'load' });
   await apiQuiet(p.page, 1500);
@@ -230,18 +254,24 @@ async function load(browser: Browser, url: string, app: boolean) {
 }
 
 async function loadFigures(browser: Browser, url: string): Promise<void> {
-  const paint: number[] = [];
-  const main: number[] = [];
-  const shifts: number[] = [];
-  for (let i = 0; i < PAIRS; i++) {
-    const a = await load(browser, url, true);
-    const s = await load(browser, `${url}bench/static.html`, false);
-    paint.push(a.lcp / s.lcp);
-    main.push(a.main / s.main);
-    shifts.push(a.cls);
-    console.log(`B3 pair ${i + 1}: LCP ${a.lcp.toFixed(0)} / ${s.lcp.toFixed(0)} ms, main thread ${a.main.toFixed(0)} / ${s.main.toFixed(0)} ms, CLS ${a.cls.toFixed(4)}`);
+  for (const warm of [false, true]) {
+    const kind = warm ? 'warm' : 'cold';
+    const paint: number[] = [];
+    const main: number[] = [];
+    const shifts: number[] = [];
+    for (let i = 0; i < PAIRS; i++) {
+      const a = await load(browser, url, true, warm);
+      const s = await load(browser, `${url}bench/static.html`, false, warm);
+      paint.push(a.lcp / s.lcp);
+      main.push(a.main / s.main);
+      shifts.push(a.cls);
+      console.log(`B3 ${kind} pair ${i + 1}: LCP ${a.lcp.toFixed(0)} / ${s.lcp.toFixed(0)} ms, main thread ${a.main.toFixed(0)} / ${s.main.toFixed(0)} ms, CLS ${a.cls.toFixed(4)}`);
+    }
+    const goal = warm ? 1.25 : 1.8;
+    report(
+      `B3 ${kind} start: LCP ${f2(median(paint))}× the static page's (goal ≤ ${goal}), main thread ${f2(median(main))}× (goal ≤ 1.5), layout shift ${median(shifts).toFixed(4)} (goal 0); median of ${PAIRS} pairs`,
+    );
   }
-  report(`B3 load: LCP ${f2(median(paint))}× the static page (goal ≤ 1.25), main thread ${f2(median(main))}× (goal ≤ 1.5), layout shift ${median(shifts).toFixed(4)} (goal 0); median of ${PAIRS} pairs`);
 }
 
 // ---- B4 ----

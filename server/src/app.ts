@@ -16,6 +16,7 @@ import { modules } from './modules.js';
 import { registerExtraRoutes } from './routes.js';
 import { updatePublicKey } from './update.js';
 import { fileUploads } from './upload/routes.js';
+import { pageHints } from './page-hints.js';
 
 export interface App {
   server: FastifyInstance;
@@ -167,7 +168,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
       const html = await fs.promises.readFile(path.join(config.clientDir, 'index.html'), 'utf8');
       const json = JSON.stringify(runtimeConfig()).replace(/</g, '\\u003c');
       res.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
-      return html.replace('</head>', `<script id="qv-config" type="application/json">${json}</script></head>`);
+      return html.replace('</head>', `${pageHints(db, config.siteRoot)}<script id="qv-config" type="application/json">${json}</script></head>`);
     };
     server.get('/', page);
     server.get('/index.html', page);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unzipSync } from 'fflate';
 import { testShop, type TestShop } from './helpers.js';
 import { packClient, publish, rawPublicKey, signPackage } from '../../scripts/make-package.js';
+import { pageHints } from '../src/page-hints.js';
 
 let shop: TestShop;
 let dataDir: string;
@@ -56,5 +57,15 @@ describe('client updates', () => {
   it('will not package a folder that holds no client build', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-empty-'));
     expect(() => packClient(dir, '1.6')).toThrow(/no client build/);
+  });
+});
+
+describe('the page', () => {
+  it('preloads the very picture the home asks for first', async () => {
+    const banner = (await shop.post('index.php', [], { actInQuery: 'get_banner' })).body as { data: Array<{ ad_img: string }> };
+    const hint = pageHints(shop.db, 'http://shop.test/');
+    const href = /href="([^"]+)"/.exec(hint)?.[1].replace(/&amp;/g, '&');
+    expect(href).toBe(`http://shop.test/${banner.data[0].ad_img}`);
+    expect(hint).toMatch(/^<link rel="preload" as="image" [^<>]*>$/);
   });
 });

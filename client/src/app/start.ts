@@ -1,3 +1,4 @@
+import { api } from '@/core/api/client';
 import { isKnownScreen, preloadScreen } from './components';
 import { bindHistory, parseAddress } from './history';
 import { screens } from './screens';
@@ -13,7 +14,8 @@ export function startApp(): void {
   bindHistory(screens);
   screens.launch('index');
   startNetworkWatch();
-  // must be at hand when the connection is gone
-  void preloadScreen('public/nointnet');
+  // must be at hand when the connection is gone (a shell worker in control keeps it already); it
+  // waits for the home's first answers so that it does not hold up their requests
+  if (!navigator.serviceWorker?.controller) void api.whenSettled(4000).then(() => preloadScreen('public/nointnet'));
   if (deepLink) screens.open(deepLink.id, deepLink.extras, { createNew: true, animation: 'none' });
 }

@@ -4,13 +4,14 @@ import type { ConnectionType, KeyValueStorage, NetworkStatus, Platform, StatusBa
 import { browserGeolocation } from './geolocation';
 import { browserPayment } from './payment';
 import { endServerSession } from './session';
-import { browserUpdates } from './updates';
 import { browserMaps } from './maps';
 import { browserMedia, browserUploader } from './media';
 import { browserShare } from './share';
 
 // Dialogs, sheets and the image viewer load on first use, keeping them out of the first screen's bytes.
 const dialogs = () => import('./dialogs');
+// so is the package installer, needed only for an update
+const updates = () => import('./updates');
 
 const PREFIX = 'qv:';
 
@@ -113,7 +114,11 @@ export function browserPlatform(opts: BrowserOptions = {}): Platform {
     statusBar: browserStatusBar(),
     geo: browserGeolocation(),
     payment: browserPayment(),
-    updates: browserUpdates(),
+    updates: {
+      download: async (url, folder, onProgress) => (await updates()).download(url, folder, onProgress),
+      read: async (file) => (await updates()).read(file),
+      install: async (file) => (await updates()).install(file),
+    },
     media: browserMedia(async (message) => (await dialogs()).alert(message)),
     uploader: browserUploader(),
     maps: browserMaps(),

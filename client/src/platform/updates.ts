@@ -1,5 +1,5 @@
 import { settings } from '@/core/config';
-import type { DownloadOutcome, PackageUpdates } from './types';
+import type { DownloadOutcome } from './types';
 import { PACKAGE_CACHE, PACKAGE_META, pageVersion } from './shell-cache';
 
 // Downloaded files live in Cache Storage under addresses nothing ever fetches.
@@ -67,63 +67,60 @@ async function readBody(res: Response, onProgress?: (fraction: number) => void):
   return out;
 }
 
+/** Saves the address's body into `folder` of the files kept in Cache Storage. */
+export async function download(url: string, folder: string, onProgress?: (fraction: number) => void): Promise<DownloadOutcome> {
+  try {
+    const res = await fetch(url, { cache: 'no-store', credentials: 'same-origin' });
+    if (res.status !== 200) return { status: res.status, file: '' };
+    const body = await readBody(res, onProgress);
+    const file = folder + savedName(res, url);
+    await (await caches.open(FILES_CACHE)).put(fileKey(file), new Response(body));
+    return { status: 200, file };
+  } catch {
+    return { status: 0, file: '' };
+  }
+}
+
+export async function read(file: string): Promise<Uint8Array<ArrayBuffer> | null> {
+  const hit = await (await caches.open(FILES_CACHE)).match(fileKey(file));
+  return hit ? new Uint8Array(await hit.arrayBuffer()) : null;
+}
+
 /**
- * The browser's package updates: a package is an archive of a client build; installing it makes its
- * files the shell that the service worker serves, and restarting reloads into it.
+ * Installs a package, an archive of a client build: its files become the shell that the service
+ * worker serves, so restarting reloads into it.
  */
-export function browserUpdates(): PackageUpdates {
-  return {
-    async download(url, folder, onProgress): Promise<DownloadOutcome> {
-      try {
-        const res = await fetch(url, { cache: 'no-store', credentials: 'same-origin' });
-        if (res.status !== 200) return { status: res.status, file: '' };
-        const body = await readBody(res, onProgress);
-        const file = folder + savedName(res, url);
-        await (await caches.open(FILES_CACHE)).put(fileKey(file), new Response(body));
-        return { status: 200, file };
-      } catch {
-        return { status: 0, file: '' };
-      }
-    },
-
-    async read(file) {
-      const hit = await (await caches.open(FILES_CACHE)).match(fileKey(file));
-      return hit ? new Uint8Array(await hit.arrayBuffer()) : null;
-    },
-
-    async install(file) {
-      const data = await this.read(file);
-      if (!data) throw new Error('no package');
-      // without the worker nothing would serve the installed files
-      const worker = await navigator.serviceWorker?.getRegistration();
-      if (!worker?.active || !navigator.serviceWorker.controller) throw new Error('no shell worker');
-      const scope = worker.scope;
-      const { unzipSync } = await import('fflate');
-      const entries = unzipSync(data);
-      const page = entries['index.html'];
-      if (!page) throw new Error('not a client build');
-      const html = new TextDecoder().decode(page);
-      const version = pageVersion(html);
-      if (!version) throw new Error('not a client build');
-      const files: Array<[string, BodyInit]> = [];
-      for (const [name, bytes] of Object.entries(entries)) {
-        if (name.endsWith('/')) continue;
-        const path = shellPath(name);
-        if (!path) throw new Error(`bad entry ${name}`);
-        files.push([path, path === 'index.html' ? withConfig(html, settings) : (bytes as Uint8Array<ArrayBuffer>)]);
-      }
-      await caches.delete(PACKAGE_CACHE);
-      const cache = await caches.open(PACKAGE_CACHE);
-      try {
-        for (const [path, body] of files) {
-          const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-          await cache.put(new URL(path, scope).href, new Response(body, { headers: { 'content-type': TYPES[ext] ?? 'application/octet-stream' } }));
-        }
-        await cache.put(new URL(PACKAGE_META, scope).href, Response.json({ version }));
-      } catch (e) {
-        await caches.delete(PACKAGE_CACHE);
-        throw e;
-      }
-    },
-  };
+export async function install(file: string): Promise<void> {
+  const data = await read(file);
+  if (!data) throw new Error('no package');
+  // without the worker nothing would serve the installed files
+  const worker = await navigator.serviceWorker?.getRegistration();
+  if (!worker?.active || !navigator.serviceWorker.controller) throw new Error('no shell worker');
+  const scope = worker.scope;
+  const { unzipSync } = await import('fflate');
+  const entries = unzipSync(data);
+  const page = entries['index.html'];
+  if (!page) throw new Error('not a client build');
+  const html = new TextDecoder().decode(page);
+  const version = pageVersion(html);
+  if (!version) throw new Error('not a client build');
+  const files: Array<[string, BodyInit]> = [];
+  for (const [name, bytes] of Object.entries(entries)) {
+    if (name.endsWith('/')) continue;
+    const path = shellPath(name);
+    if (!path) throw new Error(`bad entry ${name}`);
+    files.push([path, path === 'index.html' ? withConfig(html, settings) : (bytes as Uint8Array<ArrayBuffer>)]);
+  }
+  await caches.delete(PACKAGE_CACHE);
+  const cache = await caches.open(PACKAGE_CACHE);
+  try {
+    for (const [path, body] of files) {
+      const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+      await cache.put(new URL(path, scope).href, new Response(body, { headers: { 'content-type': TYPES[ext] ?? 'application/octet-stream' } }));
+    }
+    await cache.put(new URL(PACKAGE_META, scope).href, Response.json({ version }));
+  } catch (e) {
+    await caches.delete(PACKAGE_CACHE);
+    throw e;
+  }
 }
