@@ -114,6 +114,8 @@ function wordmark(x: Ctx): string {
   const name = x.label || x.brand || '品牌';
   const size = Math.min(h * 0.36, (w * 0.8) / Math.max(2, name.length));
   const style = x.n % 3;
+  // the name fits inside the inner ring of the round badge
+  const inCircle = Math.min(h * 0.3, (h * 0.56) / Math.max(2, name.length));
   const body =
     style === 0
       ? `<rect width="${w}" height="${h}" fill="#fff"/><g transform="translate(${w / 2} ${h * 0.55}) skewX(-12)">` +
@@ -124,7 +126,7 @@ function wordmark(x: Ctx): string {
           `<text x="${w / 2}" y="${h * 0.6}" font-size="${size * 0.95}" font-weight="900" fill="#fff" text-anchor="middle" letter-spacing="${size * 0.08}" ${FONT}>${esc(name)}</text>`
         : `<rect width="${w}" height="${h}" fill="#fff"/><circle cx="${w * 0.5}" cy="${h * 0.5}" r="${h * 0.4}" fill="${x.c}"/>` +
           `<circle cx="${w * 0.5}" cy="${h * 0.5}" r="${h * 0.34}" fill="none" stroke="#fff" stroke-width="${h * 0.02}"/>` +
-          `<text x="${w / 2}" y="${h * 0.5 + Math.min(size, h * 0.5 / name.length * 1.6) * 0.36}" font-size="${Math.min(size, ((h * 0.5) / name.length) * 1.6)}" font-weight="900" fill="#fff" text-anchor="middle" ${FONT}>${esc(name)}</text>`;
+          `<text x="${w / 2}" y="${h * 0.5 + inCircle * 0.36}" font-size="${inCircle}" font-weight="900" fill="#fff" text-anchor="middle" ${FONT}>${esc(name)}</text>`;
   return wrap(w, h, body);
 }
 
@@ -151,7 +153,7 @@ function promo(x: Ctx, kind: string): string {
     `<defs>${lin('pb', [[0, shade(c, 0.1)], [1, shade(c, -0.35)]], 1, 1)}${rad('glow', [[0, '#ffffff'], [1, c]], 0.5, 0.5, 0.5)}</defs>` +
       `<rect width="${w}" height="${h}" fill="url(#pb)"/>` +
       `<circle cx="${w * 0.78}" cy="${h * 0.5}" r="${h * 0.62}" fill="#fff" opacity="0.12"/><circle cx="${w * 0.95}" cy="${h * 0.05}" r="${h * 0.3}" fill="#fff" opacity="0.08"/>` +
-      place(product, { c: shade(c, -0.2), brand: x.brand || '正品', spec: x.spec, n: x.n }, w * 0.78 - h * 0.42, h * 0.08, h * 0.84) +
+      place(product, { c: shade(c, -0.2), brand: x.brand, spec: '', n: x.n }, w * 0.78 - h * 0.42, h * 0.08, h * 0.84) +
       `<text x="${w * 0.06}" y="${h * (kind === 'adv' ? 0.46 : 0.42)}" font-size="${h * (kind === 'adv' ? 0.2 : 0.17)}" font-weight="900" fill="#fff" ${FONT}>${esc(x.label)}</text>` +
       `<text x="${w * 0.06}" y="${h * (kind === 'adv' ? 0.66 : 0.58)}" font-size="${h * 0.075}" fill="#fff" opacity="0.92" ${FONT}>${esc(x.spec || '正品保障 · 批发价直供')}</text>` +
       (kind === 'adv'
@@ -170,7 +172,7 @@ function shopCover(x: Ctx): string {
     `<defs>${lin('sc', [[0, shade(c, -0.1)], [1, shade(c, -0.5)]], 1, 1)}</defs><rect width="${w}" height="${h}" fill="url(#sc)"/>` +
       `<rect y="${h * 0.72}" width="${w}" height="${h * 0.28}" fill="#000" opacity="0.18"/>` +
       ['tyre', 'tyre', 'oil', 'battery']
-        .map((k, i) => place(k, { c, brand: '', spec: '', n: x.n + i }, w * (0.46 + i * 0.13), h * 0.3, h * 0.48))
+        .map((k, i) => place(k, { c, brand: '', spec: '', n: x.n + i }, w * (0.42 + i * 0.115), h * 0.32, h * 0.44))
         .join('') +
       `<text x="${w * 0.05}" y="${h * 0.34}" font-size="${h * 0.13}" font-weight="900" fill="#fff" ${FONT}>${esc(x.label)}</text>` +
       `<text x="${w * 0.05}" y="${h * 0.5}" font-size="${h * 0.06}" fill="#fff" opacity="0.9" ${FONT}>轮胎 · 机油 · 蓄电池 · 汽配批发</text>`,

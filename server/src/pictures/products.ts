@@ -87,12 +87,10 @@ function brakePads(l: Look): string {
     `<circle cx="20" cy="62" r="8" fill="#9aa0a6"/><circle cx="240" cy="62" r="8" fill="#9aa0a6"/></g>`;
   return (
     `<defs>${lin('plate', [[0, '#dfe3e8'], [1, '#8c939c']])}</defs>` +
-    shadow(200, 360, 150) +
-    pad(70, 110) +
-    pad(70, 200) +
+    shadow(200, 350, 160) +
+    `<g transform="translate(-30 -20) scale(1.15)">${pad(70, 110)}${pad(70, 200)}</g>` +
     `<rect x="118" y="62" width="164" height="40" rx="20" fill="${l.c}"/>` +
-    text(200, 90, 22, '#fff', `${l.brand} 刹车片`, 'font-weight="800"') +
-    text(200, 350, 18, '#555', l.spec, 'font-weight="700"')
+    text(200, 90, 22, '#fff', `${l.brand} 刹车片`, 'font-weight="800"')
   );
 }
 
@@ -177,8 +175,7 @@ function panelFilter(l: Look, carbon: boolean): string {
     `<path d="M 50 300 L 350 300 L 350 322 L 50 322 Z" fill="${shade(l.c, -0.35)}"/>` +
     `<rect x="128" y="176" width="144" height="64" rx="8" fill="#fff" opacity="0.95"/>` +
     text(200, 206, 22, l.c, l.brand, 'font-weight="900"') +
-    text(200, 230, 15, '#444', carbon ? '活性炭空调滤芯' : '高效空气滤芯') +
-    text(200, 370, 18, '#555', l.spec, 'font-weight="700"')
+    text(200, 230, 15, '#444', carbon ? '活性炭空调滤芯' : '高效空气滤芯')
   );
 }
 
@@ -194,8 +191,7 @@ function wipers(l: Look, frameless: boolean): string {
     blade(110, 330) +
     blade(200, 250) +
     `<rect x="120" y="312" width="160" height="34" rx="17" fill="${l.c}"/>` +
-    text(200, 336, 18, '#fff', `${l.brand} ${frameless ? '无骨雨刮' : '有骨雨刮'}`, 'font-weight="800"') +
-    text(200, 386, 18, '#555', l.spec, 'font-weight="700"')
+    text(200, 336, 18, '#fff', `${l.brand} ${frameless ? '无骨雨刮' : '有骨雨刮'}`, 'font-weight="800"')
   );
 }
 

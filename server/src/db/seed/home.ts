@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { rng } from './random.js';
 import { BRAND_COLOURS, BRANDS, FUEL_CARD_CAT, picture } from './catalogue.js';
 
-const pic = (kind: string, key: string | number, w: number, h: number, label: string, k = 'tyre', c = 'e53935', s = '') => picture(kind, key, { w, h, t: label, k, c, s });
+const pic = (kind: string, key: string | number, w: number, h: number, label: string, k = 'tyre', c = 'e53935', s = '', b = '') => picture(kind, key, { w, h, t: label, k, c, s, b });
 
 /** The daily flash-sale slots, in minutes after midnight (shop time); together they cover the day. */
 export const MIAOSHA_SLOTS: Array<[number, number]> = [
@@ -104,12 +104,12 @@ export function seedHome(db: Database, now: Date): void {
     [1, '1', '', '春节发货安排', 'parcel', '0a8f5a', '腊月二十五前下单正常发货'],
     [5, '', '', '正品保障 全国联保', 'battery', '3949ab', '每件商品可追溯 假一赔十'],
   ];
-  banners.forEach(([kind, val, man, label, k, c, sub], i) => insAd.run('banner', pic('banner', i + 1, 750, 320, label, k, c, sub), kind, val, man, i));
+  banners.forEach(([kind, val, man, label, k, c, sub], i) => insAd.run('banner', pic('banner', i + 1, 750, 320, label, k, c, sub, kind === 4 ? man : ''), kind, val, man, i));
   const centre: Array<[number, string, string, string, string, string, string]> = [
-    [3, '4', '蓄电池', '蓄电池换季特惠', 'battery', '1b5fc1', '免维护 · 以旧换新'],
+    [3, '4', '蓄电池', '蓄电池换季特惠', 'battery', '0a8f5a', '免维护 · 以旧换新'],
     [4, '2', BRANDS[1], `${BRANDS[1]}机油 买四送一`, 'oil', BRAND_COLOURS[1], '全合成 SP级 门店囤货季'],
   ];
-  centre.forEach(([kind, val, man, label, k, c, sub], i) => insAd.run('center', pic('adv', i + 1, 750, 220, label, k, c, sub), kind, val, man, i));
+  centre.forEach(([kind, val, man, label, k, c, sub], i) => insAd.run('center', pic('adv', i + 1, 750, 220, label, k, c, sub, kind === 4 ? man : ''), kind, val, man, i));
 
   const insCate = db.prepare('INSERT INTO home_cates (link_logo, link_name, link_url, sort_order) VALUES (?, ?, ?, ?)');
   // 加油卡 and 预存款 are routed by the client by name; their link_url means nothing
