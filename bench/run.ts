@@ -1,4 +1,4 @@
-// Benchmarks B1–B6 on a mid-range phone emulation against a private demo server.
+// Benchmarks B1–B7 on a mid-range phone emulation against a private demo server.
 // Each prints its figures; the summary at the end repeats them, one line each, with the goals.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,6 +12,8 @@ import { findChromium } from '../scripts/ensure-chromium.mjs';
 
 const CLIENT_DIR = path.resolve(process.env.CLIENT_DIR ?? 'client/dist');
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 10);
+/** Goods in the catalogue that B7 searches. */
+const SEED_GOODS = Number(process.env.BENCH_SEED_GOODS ?? 50_000);
 const KiB = 1024;
 const summary: string[] = [];
 
@@ -39,11 +41,11 @@ const freePort = () =>
     });
   });
 
-async function startServer(staticFile: string): Promise<{ url: string; stop: () => Promise<void> }> {
+async function startServer(staticFile: string, env: Record<string, string> = {}): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-bench-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/server.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR, BENCH_STATIC: staticFile },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR, BENCH_STATIC: staticFile, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -370,6 +372,47 @@ async function serverFigures(url: string): Promise<void> {
   report(`B6 server: get_productlist ${f2(shallow / constant)}× the constant route (goal ≥ 0.5), start ${deep} ${f2(deepRps / shallow)}× start 0 (goal ≥ 0.5)`);
 }
 
+// ---- B7 ----
+
+/**
+ * The search's keyword form of get_productlist over a grown catalogue against the plain list, each
+ * request timed alone after a write, so neither is answered from the kept pages.
+ */
+async function keywordSearch(staticFile: string): Promise<void> {
+  const grown = await startServer(staticFile, { BENCH_SEED_GOODS: String(SEED_GOODS) });
+  try {
+    const headers = { 'content-type': 'application/x-www-form-urlencoded' };
+    const list = async (keywords: string) => {
+      await fetch(`${grown.url}bench/touch`, { method: 'POST' });
+      const t = performance.now();
+      const r = await fetch(`${grown.url}apps/list.php`, { method: 'POST', headers, body: new URLSearchParams([['act', 'get_productlist'], ['start', '0'], ['keywords', keywords]]).toString() });
+      const body = (await r.json()) as { all?: number };
+      return { ms: performance.now() - t, all: body.all ?? 0 };
+    };
+    const keywords = ['205/55R16', '225/45 R17', '驰途', '机油', '陶瓷刹车片', '蓄电池 60Ah', '全合成机油 5W-30', '雨刮'];
+    const total = (await list('')).all;
+    for (let i = 0; i < 5; i++) for (const k of ['', ...keywords]) await list(k);
+    const plain: number[] = [];
+    const searched: number[] = [];
+    const byKeyword: Record<string, { all: number; ms: number[] }> = {};
+    for (let round = 0; round < 20; round++)
+      for (const k of keywords) {
+        plain.push((await list('')).ms);
+        const r = await list(k);
+        searched.push(r.ms);
+        (byKeyword[k] ??= { all: r.all, ms: [] }).ms.push(r.ms);
+      }
+    for (const [k, v] of Object.entries(byKeyword)) console.log(`B7 "${k}": ${v.all} matches, median ${f2(median(v.ms))} ms`);
+    console.log(`B7 ${total} goods; median ${f2(median(searched))} ms searched, ${f2(median(plain))} ms plain`);
+    const short = Object.entries(byKeyword).filter(([k]) => [...k.replace(/\s/g, '')].length < 3).flatMap(([, v]) => v.ms);
+    report(
+      `B7 keyword search: over ${total} goods ${f2(median(searched) / median(plain))}× the plain list (goal ≤ 2), two-character keywords alone ${f2(median(short) / median(plain))}×; BENCH_SEED_GOODS=${SEED_GOODS}`,
+    );
+  } finally {
+    await grown.stop();
+  }
+}
+
 // ---- run ----
 
 if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) throw new Error(`no built client in ${CLIENT_DIR}: run npm run build`);
@@ -377,7 +420,7 @@ const staticFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-stat
 const server = await startServer(staticFile);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
-  const only = (process.env.BENCH_ONLY ?? 'B1,B2,B3,B4,B5,B6').split(',');
+  const only = (process.env.BENCH_ONLY ?? 'B1,B2,B3,B4,B5,B6,B7').split(',');
   if (only.includes('B1') || only.includes('B2')) await bytesAndRequests(browser, server.url);
   if (only.includes('B3')) {
     await snapshotHome(browser, server.url, staticFile);
@@ -386,6 +429,7 @@ try {
   if (only.includes('B4')) await longList(browser, server.url);
   if (only.includes('B5')) await taps(browser, server.url);
   if (only.includes('B6')) await serverFigures(server.url);
+  if (only.includes('B7')) await keywordSearch(staticFile);
 } finally {
   await browser.close();
   await server.stop();

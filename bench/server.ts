@@ -1,5 +1,6 @@
 // The demo server as the benchmarks run it: more goods for the long lists, a route answering a
-// constant reply the size of a goods-list page, and the static twin of the home screen.
+// constant reply the size of a goods-list page, and the static twin of the home screen. With
+// BENCH_SEED_GOODS the catalogue is grown to that many goods instead (the keyword search benchmark).
 import fs from 'node:fs';
 import { buildApp } from '../server/src/app.js';
 import { configFromEnv } from '../server/src/config.js';
@@ -7,8 +8,22 @@ import { configFromEnv } from '../server/src/config.js';
 const config = configFromEnv();
 const { server, db } = await buildApp(config);
 
+const seedGoods = Number(process.env.BENCH_SEED_GOODS ?? 0);
 const done = db.prepare("SELECT value FROM meta WHERE key = 'bench_goods'").get();
-if (!done) {
+if (!done && seedGoods > 0) {
+  // copies of the whole catalogue, names and all, until it holds the asked-for number of goods
+  db.transaction(() => {
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n;
+    const copy = db.prepare(`
+      INSERT INTO goods (goods_name, goods_sn, cat_id, brand_id, supplier_id, shop_price, market_price, goods_number, sales, collect_count, comment_count,
+        goods_thumb, goods_img, goods_desc, city, area_id, area, is_on_sale, is_best, is_special, is_gold, sort_order, add_time)
+      SELECT goods_name, goods_sn || '-' || ?, cat_id, brand_id, supplier_id, shop_price + ? * 10, market_price, goods_number, sales, collect_count, comment_count,
+        goods_thumb, goods_img, goods_desc, city, area_id, area, is_on_sale, is_best, 0, is_gold, sort_order, add_time
+      FROM goods WHERE goods_sn NOT LIKE '%-%' ORDER BY goods_id LIMIT ?`);
+    for (let n = 1, left = seedGoods - count(); left > 0; n++, left = seedGoods - count()) copy.run(n, n, left);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('bench_goods', '1')").run();
+  })();
+} else if (!done) {
   // four more copies of the Shanghai goods, all recommended, so lists page a hundred times
   db.transaction(() => {
     db.exec(`
@@ -23,6 +38,12 @@ if (!done) {
 }
 
 let constant = '';
+// any write makes the server work out its list pages afresh
+let touches = 0;
+server.post('/bench/touch', async () => {
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('bench_touch', ?)").run(String(++touches));
+  return { code: 1 };
+});
 server.post('/bench/constant', async (_req, res) => res.type('application/json; charset=utf-8').send(constant));
 server.get('/bench/static.html', async (_req, res) => {
   const file = process.env.BENCH_STATIC ?? '';

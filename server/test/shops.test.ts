@@ -208,6 +208,27 @@ describe('tyre size keywords', () => {
     expect((await goodsSearch('888/88R88')).all).toBe(0);
   });
 
+  it.each([
+    ['205/55R16', 1, 'shop_price asc'],
+    ['驰途', 1, 'number desc'],
+    ['机油', 2, ''],
+  ])('%s with category %i and sort %j counts and pages the same goods as the plain filters', async (keywords, category, sort) => {
+    const fields = ['keywords', 'category', 'brand', 'min_price', 'max_price', 'sort', 'start', 'status', 'city', 'areaid'] as const;
+    const form = (start: number) => ({ keywords, category, brand: 0, min_price: '100', max_price: '', sort, start, status: 0, city: '上海', areaid: 0 });
+    const page = async (start: number) =>
+      (await shop.post('list.php', fields.map((k) => [k, form(start)[k]]), { actInQuery: 'get_productlist' })).body as { all: number; data: Array<{ goods_id: number }> };
+    const want = sql<{ goods_id: number }>(
+      `SELECT goods_id FROM goods g WHERE is_on_sale = 1 AND cat_id IN (SELECT cat_id FROM categories WHERE cat_id = ? OR parent_id = ?) AND shop_price >= 10000 AND city IN ('上海', '')`,
+      category,
+      category,
+    ).filter((g) => holds(g.goods_id, keywords.toUpperCase()));
+    const first = await page(0);
+    expect(first.all).toBe(want.length);
+    const got = [...first.data, ...(await page(10)).data].map((g) => g.goods_id);
+    expect(got.length).toBe(Math.min(20, want.length));
+    expect(got.every((id) => want.some((w) => w.goods_id === id))).toBe(true);
+  });
+
   it.each(['%', '_', '"', '%%%', '"*"', 'NEAR(a b)'])('takes %s literally', async (k) => {
     expect(await goodsSearch(k)).toMatchObject({ code: 0, all: 0 });
   });

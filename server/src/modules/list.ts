@@ -52,12 +52,27 @@ export const likeAnywhere = (s: string): string => `%${s.replace(/[\\%_]/g, (c) 
 /**
  * The goods whose name or specifications hold the keyword, whatever its spacing: the index keeps
  * both without spaces. Three characters or more are looked up as a phrase of trigrams; shorter ones
- * are scanned for.
+ * are scanned for. Counting starts from the matches; a page walks the goods in list order (the
+ * unary plus keeps the planner from turning the matches into a sort of whole rows).
  */
-function keywordTerm(keywords: string): [string, string] {
+/** Where the keyword's condition goes among the others; counting and paging spell it differently. */
+const KEYWORD_TERM = '\u0000keyword';
+
+function keywordSource(keywords: string): { countFrom: string; countTerm: string; pageTerm: string; arg: string } {
   const k = keywords.replace(/[\s\u3000]+/g, '');
-  if ([...k].length >= 3) return ['g.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)', `"${k.replace(/"/g, '""')}"`];
-  return ["g.goods_id IN (SELECT rowid FROM goods_search WHERE body LIKE ? ESCAPE '\\')", likeAnywhere(k)];
+  if ([...k].length >= 3)
+    return {
+      countFrom: 'goods_search s CROSS JOIN goods g INDEXED BY goods_sale_by_id ON g.goods_id = s.rowid',
+      countTerm: 's.body MATCH ?',
+      pageTerm: '+g.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)',
+      arg: `"${k.replace(/"/g, '""')}"`,
+    };
+  return {
+    countFrom: 'goods_search_text s CROSS JOIN goods g INDEXED BY goods_sale_by_id ON g.goods_id = s.goods_id',
+    countTerm: "s.body LIKE ? ESCAPE '\\'",
+    pageTerm: "+g.goods_id IN (SELECT goods_id FROM goods_search_text WHERE body LIKE ? ESCAPE '\\')",
+    arg: likeAnywhere(k),
+  };
 }
 
 interface ProductRow {
@@ -97,6 +112,7 @@ function productList(ctx: ActionContext) {
 
   const where = ['g.is_on_sale = 1'];
   const args: Array<string | number> = [];
+  let source: ReturnType<typeof keywordSource> | null = null;
   if (category) {
     // a top-level category lists its children's goods too
     where.push('g.cat_id IN (SELECT cat_id FROM categories WHERE cat_id = ? OR parent_id = ?)');
@@ -107,9 +123,9 @@ function productList(ctx: ActionContext) {
     args.push(brand);
   }
   if (keywords) {
-    const [term, arg] = keywordTerm(keywords);
-    where.push(term);
-    args.push(arg);
+    source = keywordSource(keywords);
+    where.push(KEYWORD_TERM);
+    args.push(source.arg);
   }
   if (minPrice !== null) {
     where.push('g.shop_price >= ?');
@@ -133,14 +149,16 @@ function productList(ctx: ActionContext) {
     where.push('g.supplier_id = ?');
     args.push(supplierId);
   }
-  const cond = where.join(' AND ');
+  const terms = (t: string) => where.map((w) => (w === KEYWORD_TERM ? t : w)).join(' AND ');
+  const cond = `goods g WHERE ${terms(source?.pageTerm ?? '')}`;
+  const countCond = source ? `${source.countFrom} WHERE ${terms(source.countTerm)}` : cond;
   return cachedResult(db, `list\u0000${cond}\u0000${JSON.stringify(args)}\u0000${sort}\u0000${start}`, () => {
-    const all = cachedCount(db, `SELECT COUNT(*) FROM goods g WHERE ${cond}`, args);
+    const all = cachedCount(db, `SELECT COUNT(*) FROM ${countCond}`, args);
     if (all === 0) return { code: 0, msg: '暂无相关商品', data: [], all: 0 };
     const rows = cachedStatement(
       db,
       `SELECT g.goods_id, g.goods_thumb, g.goods_name, g.shop_price, g.area, g.is_gold, g.sales, g.collect_count, g.comment_count
-       FROM goods g WHERE ${cond} ORDER BY ${ORDERS[sort]} LIMIT ? OFFSET ?`,
+       FROM ${cond} ORDER BY ${ORDERS[sort]} LIMIT ? OFFSET ?`,
     ).all(...args, PAGE_SIZE, start) as ProductRow[];
     return {
       code: 1,
