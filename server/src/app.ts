@@ -11,6 +11,7 @@ import { openDatabase } from './db/index.js';
 import { endSession, pruneSessions, sessionUser } from './auth/session.js';
 import { defaultRefuse, normalizeAction, Refusal, TextBody, type ActionContext, type ActionDef, type ActionMethod } from './http/action.js';
 import { actsForUser, carriesSession, fromOwnSite, originOf } from './http/guard.js';
+import { contentSecurityPolicy, inlineScriptHashes, registerSecurityHeaders, type PolicyInputs } from './http/headers.js';
 import { Params, ParamError } from './http/params.js';
 import { modules } from './modules.js';
 import { registerExtraRoutes } from './routes.js';
@@ -66,6 +67,12 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
   await server.register(formbody);
   await server.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1000, parts: 10 } });
 
+  const policyInputs: PolicyInputs = {
+    siteRoot: config.siteRoot,
+    mapTiles: process.env.MAP_TILES ?? '',
+    kefuPage: process.env.KEFU_PAGE ?? `${config.siteRoot}kefu.html`,
+  };
+  await registerSecurityHeaders(server, policyInputs);
   server.decorate('secureCookies', config.siteRoot.startsWith('https:'));
   pruneSessions(db);
   const siteOrigin = originOf(config.siteRoot);
@@ -94,9 +101,9 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
     site_root: config.siteRoot,
     map_key: process.env.MAP_KEY ?? 'demo-map-key',
     download_page: process.env.DOWNLOAD_PAGE ?? `${config.siteRoot}down.php`,
-    kefu_page: process.env.KEFU_PAGE ?? `${config.siteRoot}kefu.html`,
+    kefu_page: policyInputs.kefuPage,
     update_key: updatePublicKey(),
-    map_tiles: process.env.MAP_TILES ?? '',
+    map_tiles: policyInputs.mapTiles,
   });
   server.get('/config.json', async () => runtimeConfig());
 
@@ -168,6 +175,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
       const html = await fs.promises.readFile(path.join(config.clientDir, 'index.html'), 'utf8');
       const json = JSON.stringify(runtimeConfig()).replace(/</g, '\\u003c');
       res.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+      res.header('content-security-policy', contentSecurityPolicy(policyInputs, inlineScriptHashes(html)));
       return html.replace('</head>', `${pageHints(db, config.siteRoot)}<script id="qv-config" type="application/json">${json}</script></head>`);
     };
     server.get('/', page);

@@ -1,0 +1,83 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+
+export interface PolicyInputs {
+  siteRoot: string;
+  /** Map tile address template ({s}, {z}, {x}, {y}); empty when the map draws its own. */
+  mapTiles: string;
+  /** The outside customer-service page shown in a frame. */
+  kefuPage: string;
+}
+
+/** The scheme and host of an address, with a `{s}` subdomain placeholder widened to a wildcard; null when it is no http(s) address. */
+export function sourceOf(address: string): string | null {
+  const widened = address.replace(/^(https?:\/\/)\{s\}\./i, '$1wildcard-subdomain.');
+  let url: URL;
+  try {
+    url = new URL(widened.replace(/\{[a-z]+\}/gi, '0'));
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  return url.origin.replace('wildcard-subdomain.', '*.');
+}
+
+/** Hashes of the page's own inline scripts (anything but a JSON data block), for script-src. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const [, attrs, body] = m;
+    if (/\bsrc\s*=/i.test(attrs) || /\btype\s*=\s*["']?application\/(?:ld\+)?json/i.test(attrs) || body.trim() === '') continue;
+    out.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return out;
+}
+
+/**
+ * The Content-Security-Policy of every answer. Scripts only from the site (and the page's own
+ * inline scripts by hash); styles may be inline because the UI library sets style attributes.
+ */
+export function contentSecurityPolicy(inputs: PolicyInputs, scriptHashes: string[] = []): string {
+  const site = new URL(inputs.siteRoot).origin;
+  const self = ["'self'", site];
+  const tiles = inputs.mapTiles ? sourceOf(inputs.mapTiles) : null;
+  const kefu = inputs.kefuPage ? sourceOf(inputs.kefuPage) : null;
+  const directives: Record<string, string[]> = {
+    'default-src': self,
+    'script-src': [...self, ...scriptHashes],
+    'style-src': [...self, "'unsafe-inline'"],
+    'img-src': [...self, 'data:', 'blob:', ...(tiles ? [tiles] : [])],
+    'font-src': [...self, 'data:'],
+    'connect-src': self,
+    'frame-src': kefu ? [kefu] : ["'none'"],
+    'worker-src': self,
+    'manifest-src': self,
+    'media-src': self,
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  if (site.startsWith('https:')) directives['upgrade-insecure-requests'] = [];
+  return Object.entries(directives)
+    .map(([k, v]) => [k, ...new Set(v)].join(' '))
+    .join('; ');
+}
+
+/** nosniff, a referrer policy, no framing, and the policy above on the page, the API and static files. */
+export async function registerSecurityHeaders(server: FastifyInstance, inputs: PolicyInputs): Promise<void> {
+  await server.register(helmet, {
+    // set below, so the page can add its inline-script hashes
+    contentSecurityPolicy: false,
+    frameguard: { action: 'deny' },
+    // map tile servers may ask who is showing their tiles; nothing beyond the origin leaves the site
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: inputs.siteRoot.startsWith('https:') ? { maxAge: 15552000 } : false,
+    global: true,
+  });
+  const policy = contentSecurityPolicy(inputs);
+  server.addHook('onRequest', async (_req, res) => {
+    res.header('content-security-policy', policy);
+  });
+}
