@@ -99,7 +99,6 @@ test('the page runs under its Content-Security-Policy without a single violation
   await app.open();
   await page.locator('.qv-tabbar').getByText('分类').click();
   await expect(app.screen('public/cate').locator('.van-sidebar-item').first()).toBeVisible();
-  // the icon font ships inline; the UI library's outside fallback for it may be asked for and is refused
   expect(await page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true);
-  expect(violations.filter((v) => !/font_2553510_\w+\.woff/.test(v))).toEqual([]);
+  expect(violations).toEqual([]);
 });

@@ -48,7 +48,8 @@ export function contentSecurityPolicy(inputs: PolicyInputs, scriptHashes: string
     'script-src': [...self, ...scriptHashes],
     'style-src': [...self, "'unsafe-inline'"],
     'img-src': [...self, 'data:', 'blob:', ...(tiles ? [tiles] : [])],
-    'font-src': [...self, 'data:'],
+    // the UI library's icon font ships inline but names an outside fallback, which the browser checks against the policy
+    'font-src': [...self, 'data:', 'at.alicdn.com'],
     'connect-src': self,
     'frame-src': kefu ? [kefu] : ["'none'"],
     'worker-src': self,
