@@ -166,16 +166,18 @@ function promo(x: Ctx, kind: string): string {
 function shopCover(x: Ctx): string {
   const { w, h } = x;
   const c = x.c;
+  // the shop page lays its header over the top of the cover, so the words sit low
+  const size = Math.min(h * 0.12, (w * 0.46) / Math.max(4, x.label.length));
   return wrap(
     w,
     h,
     `<defs>${lin('sc', [[0, shade(c, -0.1)], [1, shade(c, -0.5)]], 1, 1)}</defs><rect width="${w}" height="${h}" fill="url(#sc)"/>` +
-      `<rect y="${h * 0.72}" width="${w}" height="${h * 0.28}" fill="#000" opacity="0.18"/>` +
+      `<rect y="${h * 0.78}" width="${w}" height="${h * 0.22}" fill="#000" opacity="0.18"/>` +
       ['tyre', 'tyre', 'oil', 'battery']
-        .map((k, i) => place(k, { c, brand: '', spec: '', n: x.n + i }, w * (0.42 + i * 0.115), h * 0.32, h * 0.44))
+        .map((k, i) => place(k, { c, brand: '', spec: '', n: x.n + i }, w * (0.52 + i * 0.105), h * 0.4, h * 0.4))
         .join('') +
-      `<text x="${w * 0.05}" y="${h * 0.34}" font-size="${h * 0.13}" font-weight="900" fill="#fff" ${FONT}>${esc(x.label)}</text>` +
-      `<text x="${w * 0.05}" y="${h * 0.5}" font-size="${h * 0.06}" fill="#fff" opacity="0.9" ${FONT}>轮胎 · 机油 · 蓄电池 · 汽配批发</text>`,
+      `<text x="${w * 0.05}" y="${h * 0.56}" font-size="${size}" font-weight="900" fill="#fff" ${FONT}>${esc(x.label)}</text>` +
+      `<text x="${w * 0.05}" y="${h * 0.56 + h * 0.12}" font-size="${h * 0.05}" fill="#fff" opacity="0.9" ${FONT}>轮胎 · 机油 · 蓄电池 · 汽配批发</text>`,
   );
 }
 
