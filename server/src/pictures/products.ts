@@ -304,14 +304,16 @@ function fuelCard(l: Look): string {
   const [top, bottom] = l.n % 2 ? ['#ff7a18', '#e53935'] : ['#f9a825', '#ef6c00'];
   return (
     `<defs>${lin('card', [[0, top], [1, bottom]], 1, 1)}</defs>` +
-    shadow(200, 322, 170) +
+    shadow(200, 342, 180) +
+    `<g transform="translate(-30 -16) scale(1.15)">` +
     `<rect x="30" y="96" width="340" height="214" rx="18" fill="url(#card)"/>` +
     `<path d="M 30 250 Q 200 190 370 240 L 370 292 Q 370 310 352 310 L 48 310 Q 30 310 30 292 Z" fill="#fff" opacity="0.18"/>` +
     `<rect x="56" y="150" width="52" height="40" rx="6" fill="#ffe082"/><path d="M 56 170 L 108 170 M 82 150 L 82 190" stroke="#c8a400" stroke-width="2"/>` +
     `<text x="346" y="140" font-size="24" font-weight="900" fill="#fff" text-anchor="end" ${FONT}>加油卡</text>` +
     `<text x="56" y="250" font-size="44" font-weight="900" fill="#fff" font-family="Arial,sans-serif">${esc(l.spec)}</text>` +
     `<text x="56" y="286" font-size="16" fill="#fff" opacity="0.9" ${FONT}>全国通用 · 充值即到账</text>` +
-    `<g transform="translate(318 230)" fill="#fff" opacity="0.9"><rect x="-18" y="-6" width="26" height="40" rx="3"/><path d="M 8 2 L 18 10 L 18 30" stroke="#fff" stroke-width="4" fill="none"/></g>`
+    `<g transform="translate(318 230)" fill="#fff" opacity="0.9"><rect x="-18" y="-6" width="26" height="40" rx="3"/><path d="M 8 2 L 18 10 L 18 30" stroke="#fff" stroke-width="4" fill="none"/></g>` +
+    `</g>`
   );
 }
 
