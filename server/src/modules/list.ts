@@ -49,15 +49,15 @@ export const cachedCount = (db: Database, sql: string, args: Array<string | numb
 /** `LIKE` pattern matching the text anywhere, with its own wildcards taken literally. */
 export const likeAnywhere = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** Where the keyword's condition goes among the others; counting and paging spell it differently. */
+const KEYWORD_TERM = '\u0000keyword';
+
 /**
  * The goods whose name or specifications hold the keyword, whatever its spacing: the index keeps
  * both without spaces. Three characters or more are looked up as a phrase of trigrams; shorter ones
  * are scanned for. Counting starts from the matches; a page walks the goods in list order (the
  * unary plus keeps the planner from turning the matches into a sort of whole rows).
  */
-/** Where the keyword's condition goes among the others; counting and paging spell it differently. */
-const KEYWORD_TERM = '\u0000keyword';
-
 function keywordSource(keywords: string): { countFrom: string; countTerm: string; pageTerm: string; arg: string } {
   const k = keywords.replace(/[\s\u3000]+/g, '');
   if ([...k].length >= 3)
