@@ -372,6 +372,28 @@ async function serverFigures(url: string): Promise<void> {
   report(`B6 server: get_productlist ${f2(shallow / constant)}× the constant route (goal ≥ 0.5), start ${deep} ${f2(deepRps / shallow)}× start 0 (goal ≥ 0.5)`);
 }
 
+/** What synchronous=FULL costs: committed writes per second against a twin server on NORMAL, same disk, same run. */
+async function durabilityFigures(staticFile: string, url: string): Promise<void> {
+  const normal = await startServer(staticFile, { DB_SYNCHRONOUS: 'NORMAL' });
+  try {
+    const writes = async (base: string) => {
+      const r = await autocannon({ url: `${base}bench/touch`, method: 'POST', connections: 10, duration: 5 });
+      if (r.errors || r.non2xx) console.log(`B6 ${base}: ${r.errors} errors, ${r.non2xx} non-2xx`);
+      return { rps: r.requests.average, p99: r.latency.p99 };
+    };
+    // alternate the two so that neither gets the quieter moment of the machine
+    const full = [await writes(url)];
+    const fast = [await writes(normal.url)];
+    full.push(await writes(url));
+    fast.push(await writes(normal.url));
+    const avg = (xs: Array<{ rps: number }>) => xs.reduce((n, x) => n + x.rps, 0) / xs.length;
+    console.log(`B6 writes per second: FULL ${full.map((x) => x.rps.toFixed(0)).join(', ')} (p99 ${full.map((x) => x.p99).join(', ')} ms); NORMAL ${fast.map((x) => x.rps.toFixed(0)).join(', ')} (p99 ${fast.map((x) => x.p99).join(', ')} ms)`);
+    report(`B6 durability: committed writes with synchronous=FULL ${avg(full).toFixed(0)}/s, ${f2(avg(full) / avg(fast))}× NORMAL's ${avg(fast).toFixed(0)}/s`);
+  } finally {
+    await normal.stop();
+  }
+}
+
 // ---- B7 ----
 
 /**
@@ -428,7 +450,10 @@ try {
   }
   if (only.includes('B4')) await longList(browser, server.url);
   if (only.includes('B5')) await taps(browser, server.url);
-  if (only.includes('B6')) await serverFigures(server.url);
+  if (only.includes('B6')) {
+    await serverFigures(server.url);
+    await durabilityFigures(staticFile, server.url);
+  }
   if (only.includes('B7')) await keywordSearch(staticFile);
 } finally {
   await browser.close();

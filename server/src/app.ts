@@ -46,7 +46,7 @@ const REFUSALS = {
 };
 
 export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?: boolean } = {}): Promise<App> {
-  const db = openDatabase(config.dataDir, { now: opts.now });
+  const db = openDatabase(config.dataDir, { now: opts.now, synchronous: config.synchronous });
   const server = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 12 * 1024 * 1024,

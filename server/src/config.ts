@@ -11,6 +11,8 @@ export interface ServerConfig {
   clientDir: string;
   /** Largest picture an upload endpoint stores; bigger ones are answered 413. */
   uploadMaxBytes: number;
+  /** SQLite's sync level: FULL keeps acknowledged writes through a power loss; NORMAL only for comparing its cost. */
+  synchronous?: 'FULL' | 'NORMAL';
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -25,6 +27,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     siteRoot,
     demo: env.DEMO !== '0',
     clientDir: path.resolve(env.CLIENT_DIR ?? 'client/dist'),
+    synchronous: env.DB_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES) > 0 ? Number(env.UPLOAD_MAX_BYTES) : 5 * 1024 * 1024,
   };
 }

@@ -58,6 +58,29 @@ describe('security headers', () => {
   });
 });
 
+describe('an https site', () => {
+  it('marks the session cookie Secure and asks for HTTPS from then on', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-https-'));
+    dirs.push(dataDir);
+    const tls = await buildApp({ ...configFromEnv({}), dataDir, clientDir: path.join(dataDir, 'none'), siteRoot: 'https://shop.test/' });
+    try {
+      const r = await tls.server.inject({
+        method: 'POST',
+        url: '/apps/login.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'act=login2&password=test123&mobile_phone=13800000001',
+      });
+      expect(r.json()).toMatchObject({ code: 1 });
+      expect(String(r.headers['set-cookie'])).toMatch(/; Secure/);
+      expect(String(r.headers['set-cookie'])).toMatch(/SameSite=Strict/);
+      expect(r.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+    } finally {
+      await tls.server.close();
+      tls.db.close();
+    }
+  });
+});
+
 describe('contentSecurityPolicy', () => {
   const base = { siteRoot: 'http://shop.test/', mapTiles: '', kefuPage: 'http://shop.test/kefu.html' };
   it.each([

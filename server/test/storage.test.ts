@@ -8,7 +8,7 @@ import { openDatabase } from '../src/db/index.js';
 import { SCHEMA_VERSION, schemaVersion } from '../src/db/migrate.js';
 import { schemas } from '../src/db/schema/index.js';
 import { seedAll } from '../src/db/seed/index.js';
-import { endOtherSessions, SESSION_COOKIE, sessionUser } from '../src/auth/session.js';
+import { endOtherSessions, pruneSessions, SESSION_COOKIE, sessionUser } from '../src/auth/session.js';
 import { testShop, type TestShop } from './helpers.js';
 
 const NOW = new Date('2026-12-23T10:00:00+08:00');
@@ -174,6 +174,22 @@ describe('sessions', () => {
     const end = await shop.server.inject({ method: 'POST', url: '/session/end', headers: { cookie: mine, 'sec-fetch-site': 'same-site' } });
     expect(end.statusCode).toBe(403);
     expect(sessionUser(shop.db, reqWith(mine))).toBe(1);
+  });
+
+  it('pruning removes the sessions past either limit and keeps the rest', () => {
+    const now = 2_000_000_000;
+    const day = 86400;
+    const put = shop.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, 1, ?, ?)');
+    const rows: Array<[string, number, number, boolean]> = [
+      ['fresh', now - day, now - 60, true],
+      ['idle', now - 40 * day, now - 31 * day, false],
+      ['old but used', now - 91 * day, now - 60, false],
+      ['used lately', now - 89 * day, now - day, true],
+    ];
+    for (const [k, created, seen] of rows) put.run(`prune-${k}`, created, seen);
+    pruneSessions(shop.db, now);
+    const left = (shop.db.prepare("SELECT token_hash FROM sessions WHERE token_hash LIKE 'prune-%' ORDER BY token_hash").all() as Array<{ token_hash: string }>).map((r) => r.token_hash);
+    expect(left).toEqual(rows.filter((r) => r[3]).map((r) => `prune-${r[0]}`).sort());
   });
 
   it('ending the other sessions keeps the current one', async () => {
