@@ -7,7 +7,7 @@ import { combinations, comboPrice, goodsModel } from './models.js';
 // Goods details: carousel pictures, specifications with per-combination price and stock, promotions,
 // comments with pictures and replies, the buyer's favourites and cart, everyone's messages.
 
-const COMMENTERS = ['张师傅汽修', '顺达汽修厂', '老李轮胎店', '快捷养车', '途虎合作店王哥', '华通汽车服务', '车之家快修', '阿强汽配', '诚达养护中心', '平安汽修', '金牌车管家', '路路通修理厂'];
+const COMMENTERS = ['张师傅汽修', '顺达汽修厂', '老李轮胎店', '快捷养车', '城东合作店王哥', '华通汽车服务', '车之家快修', '阿强汽配', '诚达养护中心', '平安汽修', '金牌车管家', '路路通修理厂'];
 
 const COMMENT_TEXTS: Record<number, string[]> = {
   1: ['轮胎很新，生产日期是近三个月的，抓地力不错，客户很满意。', '静音效果比原车胎好很多，高速上胎噪明显小了。', '发货快，包装结实，四条都没有磕碰，价格比本地批发便宜。', '用了两个月，耐磨性还可以，会继续回购。', '花纹清晰，动平衡一次就过，师傅说品质靠谱。'],
