@@ -84,3 +84,137 @@ export const order = {
       ['user_id', user_id],
     ]),
 };
+
+// ---- reviews ----
+
+export interface ReviewLine {
+  rec_id?: string | number;
+  goods_id?: string | number;
+  goods_thumb: string;
+  goods_name: string;
+  goods_attr: string;
+  goods_number: string | number;
+  goods_price: string;
+  comment_name: string;
+}
+
+export interface ReviewForm {
+  rec_id: string;
+  miaoshu: number;
+  content: string;
+  user_id: string;
+  hide_username: 0 | 1;
+  shopstring: string;
+}
+
+export const reviews = {
+  shaidan_comment: (user_id: string, order_id: string) =>
+    forms.post('order.php', 'shaidan_comment', [
+      ['user_id', user_id],
+      ['state', 'all'],
+      ['order_id', order_id],
+    ]),
+  get_goodscomment: (rec_id: string, user_id: string) =>
+    forms.post('order.php', 'get_goodscomment', [
+      ['rec_id', rec_id],
+      ['user_id', user_id],
+    ]),
+  comment_submit: (f: ReviewForm) =>
+    forms.post('order.php', 'comment_submit', [
+      ['rec_id', f.rec_id],
+      ['miaoshu', f.miaoshu],
+      ['content', f.content],
+      ['user_id', f.user_id],
+      ['hide_username', f.hide_username],
+      ['shopstring', f.shopstring],
+    ]),
+};
+
+// ---- after-sales ----
+
+export interface AfterSalesLine {
+  goods_id: string | number;
+  goods_thumb: string;
+  goods_name: string;
+  goods_attr: string;
+  goods_number: string | number;
+  goods_price: string;
+  back_can?: string | number;
+  weixiu_time?: string | number;
+  status_back?: string;
+}
+
+/** `goods` of `get_tuigoods`. */
+export interface ReturnLine extends AfterSalesLine {
+  goods_sn: string;
+  product_id: string | number;
+}
+
+export interface AfterSalesEntry {
+  back_id: string | number;
+  order_sn: string;
+  status_back: string;
+  status_back_1: string | number;
+  goods_list: Array<{ goods_thumb: string; goods_name: string }>;
+  order_time: string;
+  refund_money_1: string;
+}
+
+/** The one-line return or repair request of `save_backorder`. */
+export interface ReturnRequest {
+  user_id: string;
+  order_id: string;
+  back_reason: string;
+  order_sn: string;
+  line: ReturnLine;
+  number: number;
+}
+
+export const afterSales = {
+  get_tuiorder: (user_id: string, order_id: string) => forms.post('order.php', 'get_tuiorder', pair(user_id, order_id)),
+  get_tuigoods: (user_id: string, order_id: string, goods_id: string) =>
+    forms.post('order.php', 'get_tuigoods', [
+      ['user_id', user_id],
+      ['order_id', order_id],
+      ['goods_id', goods_id],
+    ]),
+  /** The whole-order refund: fixed back_pay 1, back_type 4, order_all 1. */
+  refund: (user_id: string, order_id: string, back_reason: string) =>
+    forms.post('order.php', 'save_backorder', [
+      ['user_id', user_id],
+      ['order_id', order_id],
+      ['back_reason', back_reason],
+      ['back_pay', 1],
+      ['back_type', 4],
+      ['order_all', 1],
+    ]),
+  /** The return or repair of one line: fixed back_pay 1, back_type 3, order_all 0. */
+  giveBack: (r: ReturnRequest) =>
+    forms.post('order.php', 'save_backorder', [
+      ['user_id', r.user_id],
+      ['order_id', r.order_id],
+      ['back_reason', r.back_reason],
+      ['back_pay', 1],
+      ['back_type', 3],
+      ['order_all', 0],
+      ['order_sn', r.order_sn],
+      ['goods_id', String(r.line.goods_id)],
+      ['goods_name', r.line.goods_name],
+      ['goods_sn', r.line.goods_sn],
+      ['product_id_tui', String(r.line.product_id)],
+      ['goods_attr_tui', r.line.goods_attr],
+      ['tui_goods_number', r.number],
+      ['tui_goods_price', r.line.goods_price],
+    ]),
+  /** `start` is empty on the first load. */
+  shou_hou: (user_id: string, start: number | '') =>
+    forms.post('order.php', 'shou_hou', [
+      ['user_id', user_id],
+      ['start', start],
+    ]),
+  del_backorder: (user_id: string, id: string) =>
+    forms.post('order.php', 'del_backorder', [
+      ['user_id', user_id],
+      ['id', id],
+    ]),
+};
