@@ -71,6 +71,9 @@ export const test = base.extend<{ app: AppDriver }, { shop: Shop }>({
 
 export { expect };
 
+/** A 1x1 PNG: the server tells pictures by their bytes. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
 /** Small steps the browser tests share. */
 export class AppDriver {
   constructor(

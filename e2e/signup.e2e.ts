@@ -1,8 +1,6 @@
-import { AppDriver, expect, startShop, test } from './fixtures';
+import { AppDriver, PNG, expect, startShop, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
-// A 1x1 PNG: the server tells pictures by their bytes.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 let phoneSeq = 0;
 /** A fresh number per test and worker, so tests on one server do not meet. */

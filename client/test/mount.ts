@@ -24,3 +24,13 @@ export async function ready(): Promise<void> {
     await new Promise((r) => setTimeout(r, 0));
   }
 }
+
+/** Waits, a few ticks at a time, until `get` gives something. */
+export async function until<T>(get: () => T | undefined): Promise<T> {
+  for (let i = 0; i < 30; i++) {
+    const v = get();
+    if (v !== undefined) return v;
+    await ready();
+  }
+  throw new Error('nothing happened');
+}

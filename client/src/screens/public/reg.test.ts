@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { FakeServer } from '../../../test/fake-server';
-import { openScreen, ready } from '../../../test/mount';
+import { openScreen, ready, until } from '../../../test/mount';
 import { host } from '../../../test/setup';
 import { screens } from '@/app/screens';
 import { session } from '@/core/session';
@@ -16,14 +16,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const until = async <T,>(get: () => T | undefined): Promise<T> => {
-  for (let i = 0; i < 30; i++) {
-    const v = get();
-    if (v !== undefined) return v;
-    await ready();
-  }
-  throw new Error('nothing happened');
-};
 
 interface Fill {
   supplier_name?: string;

@@ -155,7 +155,7 @@ export default {
     const line = db.prepare('SELECT goods_thumb, goods_name FROM order_goods WHERE rec_id = ?');
     return {
       code: 1,
-      msg: '没有更多了',
+      msg: '',
       count: rows.length,
       num: PAGE,
       data: rows.map((b) => ({
