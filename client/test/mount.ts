@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ScreenHost from '@/app/ScreenHost.vue';
 import { isKnownScreen, preloadScreen } from '@/app/components';
-import { screens, type ScreenExtras, type ScreenInstance } from '@/app/screens';
+import { ScreenInstance, screens, type ScreenExtras } from '@/app/screens';
 
 /** Renders the screen host with a bare root and opens `id` above it, as the app would. */
 export async function openScreen(id: string, extras: ScreenExtras = {}): Promise<{ wrapper: VueWrapper; inst: ScreenInstance }> {
@@ -33,4 +33,17 @@ export async function until<T>(get: () => T | undefined): Promise<T> {
     await ready();
   }
   throw new Error('nothing happened');
+}
+
+/**
+ * An open screen that only the manager knows: it is never rendered, so none of its own requests run,
+ * and it answers the given operations (spies) as if it had started.
+ */
+export function standIn(id: string, ops: Record<string, (...args: never[]) => unknown> = {}): ScreenInstance {
+  const inst = new ScreenInstance(id, {}, null, null, null);
+  inst.started = true;
+  inst.state = 'shown';
+  screens.registry.push(inst);
+  for (const [op, fn] of Object.entries(ops)) inst.ops.set(op, fn);
+  return inst;
 }

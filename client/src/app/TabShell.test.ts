@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import ScreenHost from './ScreenHost.vue';
@@ -79,12 +79,16 @@ describe('tab shell', () => {
     await ready();
     expect(store.view.dormant).toBe(true);
     expect(wrapper.find('[data-screen="public/home"] [data-test="city"]').text()).toBe('上海市');
-    for (let i = 0; i < 3; i++) {
-      server.flush();
-      await ready();
-    }
-    expect(store.view.dormant).toBe(false);
-    expect(wrapper.find('[data-screen="public/store"] [data-test="city"]').text()).toBe('上海市');
+    // the held-back tab starts once the home's first replies are in; its chunk then loads
+    await vi.waitFor(
+      async () => {
+        server.flush();
+        await ready();
+        expect(store.view.dormant).toBe(false);
+        expect(wrapper.find('[data-screen="public/store"] [data-test="city"]').text()).toBe('上海市');
+      },
+      { timeout: 5000, interval: 20 },
+    );
   });
 
   it('shows no fade on iOS', async () => {

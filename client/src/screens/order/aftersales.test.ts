@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { FakeServer, actOf } from '../../../test/fake-server';
-import { openScreen, ready, until } from '../../../test/mount';
+import { openScreen, ready, standIn, until } from '../../../test/mount';
 import { host } from '../../../test/setup';
-import { ScreenInstance, screens } from '@/app/screens';
+import { screens } from '@/app/screens';
 import { session } from '@/core/session';
 
 let server: FakeServer;
@@ -15,14 +15,10 @@ beforeEach(() => {
 const sent = (act: string) => server.requests.filter((r) => actOf(r) === act);
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!;
 const opened = () => screens.registry.slice(1).map((s) => [s.id, s.extras]);
-/** An open screen that only records its operations (not rendered). */
-function standIn(id: string, ops: string[] = []) {
-  const inst = new ScreenInstance(id, {}, null, null, null);
-  inst.started = true;
-  screens.registry.push(inst);
+/** A stand-in of an open screen whose operations are spies. */
+function spyScreen(id: string, ops: string[] = []) {
   const calls = Object.fromEntries(ops.map((op) => [op, vi.fn()]));
-  for (const op of ops) inst.ops.set(op, calls[op]);
-  return { inst, calls };
+  return { inst: standIn(id, calls), calls };
 }
 
 const line = { goods_id: 2, goods_thumb: 'images/goods/2.svg', goods_name: '安驰轮胎 225/65R17', goods_attr: '服务:仅轮胎', goods_number: 4, goods_price: '670.00' };
@@ -93,7 +89,7 @@ describe('review form', () => {
     await ready();
     expect(sent('comment_submit')[0].body).toBe(`rec_id=31&miaoshu=5&content=${encodeURIComponent('一二三四五六七八九十')}&user_id=1&hide_username=0&shopstring=`);
 
-    const list = standIn('order/shaidan', ['get_ordergoods']);
+    const list = spyScreen('order/shaidan', ['get_ordergoods']);
     for (const p of ['data/shaidan/a.jpg', 'data/shaidan/b.jpg', 'data/shaidan/c.jpg']) await addPicture(w, p);
     expect(w.find('.sdd-add').exists()).toBe(false);
     expect(w.findAll('.sdd-pic img').map((i) => i.attributes('src'))).toEqual(['a', 'b', 'c'].map((x) => `http://shop.test/apps/data/shaidan/${x}.jpg`));
@@ -128,7 +124,7 @@ describe('refund', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     server.on('order.php', 'get_tuiorder', { code: 1, order: { order_sn: '2026122110307000009' }, goods_list: [line] }).on('order.php', 'save_backorder', { code: 1, msg: '退款申请已提交' });
     const { wrapper: w, inst } = await openScreen('order/tuikuan', { order_id: '9' });
-    const detail = standIn('order/order_detail');
+    const detail = spyScreen('order/order_detail');
     const mounts = detail.inst.view.mountKey;
     vi.advanceTimersByTime(200);
     await ready();
@@ -175,8 +171,8 @@ describe('after-sales lines and the return form', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     server.on('order.php', 'save_backorder', { code: 1, msg: '退货/返修申请已提交' });
     const { wrapper: w, inst } = await returnForm();
-    const goodsList = standIn('order/tuihuo');
-    const detail = standIn('order/order_detail');
+    const goodsList = spyScreen('order/tuihuo');
+    const detail = spyScreen('order/order_detail');
     const mounts = detail.inst.view.mountKey;
     const stepper = w.findComponent({ name: 'van-stepper' });
     expect(stepper.props('modelValue')).toBe(2);

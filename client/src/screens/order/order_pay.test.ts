@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../../test/fake-server';
-import { openScreen, ready } from '../../../test/mount';
+import { openScreen, ready, until } from '../../../test/mount';
 import { host } from '../../../test/setup';
+import { preloadScreen } from '@/app/components';
 import { screens } from '@/app/screens';
 import { session } from '@/core/session';
 import { PAYMENT_CANCELLED, PAYMENT_FAILED } from '@/platform/types';
@@ -53,11 +54,14 @@ describe('order/order_pay', () => {
     server.on('pay/alipay.php', '', TRADE);
     // the list was open before this payment began
     const { wrapper, inst: list } = await openScreen('order/my_order');
+    await preloadScreen('order/order_pay');
     screens.open('order/order_pay', { log_all: '40' }, { animation: 'none' });
-    await ready();
-    await wrapper.find('[data-screen="order/order_pay"] .pay-done__btn').trigger('click');
-    await ready();
-    host.payments[0].answer({ ok: true });
+    const pay = await until(() => {
+      const b = wrapper.find('[data-screen="order/order_pay"] .pay-done__btn');
+      return b.exists() ? b : undefined;
+    });
+    await pay.trigger('click');
+    (await until(() => host.payments[0])).answer({ ok: true });
     await ready();
     expect(screens.registry.filter((s) => s.id === 'order/my_order')).toEqual([list]);
     expect(screens.topLayer()).toBe(list);

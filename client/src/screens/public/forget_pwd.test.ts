@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { FakeServer } from '../../../test/fake-server';
-import { openScreen, ready } from '../../../test/mount';
+import { openScreen, ready, standIn } from '../../../test/mount';
 import { host } from '../../../test/setup';
-import { screens } from '@/app/screens';
 import { session } from '@/core/session';
 
 let server: FakeServer;
@@ -110,7 +109,7 @@ describe('password recovery', () => {
   it('sets the password: fields in order, signs in, reloads the user centre, closes after 300 ms', async () => {
     server.on('login.php', 'user_editpassword', { code: 1, msg: '密码修改成功', user_id: '3' });
     const { inst, button } = await open({ phone: '13800000003', code: ' 123456 ', password: 'new_pass1' });
-    const my = screens.create_child(screens.launch_screen()!, 'user/my', { top: 0, bottom: 51 });
+    const my = standIn('user/my');
     const before = my.view.mountKey;
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await button('提交').trigger('click');

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../../test/fake-server';
-import { openScreen, ready } from '../../../test/mount';
+import { openScreen, ready, standIn } from '../../../test/mount';
 import { host } from '../../../test/setup';
-import { screens } from '@/app/screens';
 import { session } from '@/core/session';
 
 let server: FakeServer;
@@ -46,9 +45,8 @@ describe('login screen', () => {
   it('signs in: sends the fields in order, stores the user, asks the user centre, closes after 300 ms', async () => {
     server.on('login.php', 'login2', { code: '1', msg: '登录成功', user_id: '1' });
     const { inst, submit } = await fill('13800000001', 'test_123');
-    const userCentre = screens.create_child(screens.launch_screen()!, 'user/my', { top: 0, bottom: 51 });
     const reload = vi.fn();
-    userCentre.ops.set('get_userinfo', reload);
+    standIn('user/my', { get_userinfo: reload });
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await submit();
     await vi.waitFor(() => expect(host.toasts).toEqual(['登录成功']));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { FakeServer } from '../../../test/fake-server';
-import { openScreen, ready, until } from '../../../test/mount';
+import { openScreen, ready, standIn, until } from '../../../test/mount';
 import { host } from '../../../test/setup';
 import { screens } from '@/app/screens';
 import { session } from '@/core/session';
@@ -102,9 +102,8 @@ describe('registration', () => {
   it('registers with a five-character address: fields in order, licence path from /data, district optional, signs in, closes after 300 ms', async () => {
     server.on('login.php', 'register2', { code: 1, msg: '注册成功,正在审核中', user_id: '9' });
     const { inst, submit } = await fill({ ...FULL, region: 1, address: '建国路88' });
-    const my = screens.create_child(screens.launch_screen()!, 'user/my', { top: 0, bottom: 51 });
     const get_userinfo = vi.fn();
-    my.ops.set('get_userinfo', get_userinfo);
+    standIn('user/my', { get_userinfo });
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await submit();
     for (let i = 0; i < 5; i++) await flushPromises();
