@@ -49,6 +49,12 @@ describe('security headers', () => {
     expect(csp.has('upgrade-insecure-requests')).toBe(false);
   });
 
+  it('the customer-service page of the site may be framed by the site alone', async () => {
+    const r = await app.server.inject({ method: 'GET', url: '/kefu.html' });
+    expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(directives(String(r.headers['content-security-policy'])).get('frame-ancestors')).toEqual(["'self'"]);
+  });
+
   it("the page allows its own inline script by hash, and nothing else inline", async () => {
     const r = await app.server.inject({ method: 'GET', url: '/' });
     const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;

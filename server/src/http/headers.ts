@@ -23,6 +23,16 @@ export function sourceOf(address: string): string | null {
   return url.origin.replace('wildcard-subdomain.', '*.');
 }
 
+/** The path of an address on the site itself, or null when it lies elsewhere. */
+function ownPath(address: string, siteRoot: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.origin === new URL(siteRoot).origin ? url.pathname : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Hashes of the page's own inline scripts (anything but a JSON data block), for script-src. */
 export function inlineScriptHashes(html: string): string[] {
   const out: string[] = [];
@@ -78,7 +88,15 @@ export async function registerSecurityHeaders(server: FastifyInstance, inputs: P
     global: true,
   });
   const policy = contentSecurityPolicy(inputs);
-  server.addHook('onRequest', async (_req, res) => {
-    res.header('content-security-policy', policy);
+  // the customer-service page, when this site serves it, is shown in a frame of the client's own page
+  const kefu = ownPath(inputs.kefuPage, inputs.siteRoot);
+  const framedPolicy = policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'");
+  server.addHook('onRequest', async (req, res) => {
+    if (kefu !== null && req.url.split('?')[0] === kefu) {
+      res.header('content-security-policy', framedPolicy);
+      res.header('x-frame-options', 'SAMEORIGIN');
+    } else {
+      res.header('content-security-policy', policy);
+    }
   });
 }
