@@ -58,7 +58,12 @@ export default defineConfig({
   // every component is written with setup(): the options API and the devtools hooks need not ship
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // CLIENT_DIR lets several checkouts or helpers build side by side without clobbering each other.
-  build: { outDir: process.env.CLIENT_DIR ?? 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: {
+    outDir: process.env.CLIENT_DIR ?? 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 400,
+    // the shell worker holds every chunk after the first start, so lists of what a lazy screen
+    // imports (to fetch them side by side) would only weigh on the start script
+    modulePreload: false,
+  },
   server: {
     proxy: {
       '/apps': 'http://127.0.0.1:8080',

@@ -1,17 +1,17 @@
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
-import type { ConnectionType, KeyValueStorage, NetworkStatus, Platform, StatusBar, StatusBarStyle } from './types';
+import type { ConnectionType, KeyValueStorage, Media, NetworkStatus, Platform, StatusBar, StatusBarStyle } from './types';
 import { browserGeolocation } from './geolocation';
-import { browserPayment } from './payment';
 import { endServerSession } from './session';
 import { browserMaps } from './maps';
-import { browserMedia, browserUploader } from './media';
 import { browserShare } from './share';
 
 // Dialogs, sheets and the image viewer load on first use, keeping them out of the first screen's bytes.
 const dialogs = () => import('./dialogs');
-// so is the package installer, needed only for an update
+// so are the package installer, the payment channels and the picture picker, which the start never needs
 const updates = () => import('./updates');
+const payment = () => import('./payment');
+const media = () => import('./media');
 
 const PREFIX = 'qv:';
 
@@ -108,19 +108,29 @@ export function browserPlatform(opts: BrowserOptions = {}): Platform {
   let messageToast: ToastWrapperInstance | null = null;
   let loadingToast: ToastWrapperInstance | null = null;
   const ua = navigator.userAgent;
+  let picker: Promise<Media> | null = null;
+  const pictures = () => (picker ??= media().then((m) => m.browserMedia(async (message) => (await dialogs()).alert(message))));
   return {
     storage: browserStorage(),
     network: browserNetwork(),
     statusBar: browserStatusBar(),
     geo: browserGeolocation(),
-    payment: browserPayment(),
+    payment: {
+      pay: async (channel, order) => (await payment()).browserPayment().pay(channel, order),
+    },
     updates: {
       download: async (url, folder, onProgress) => (await updates()).download(url, folder, onProgress),
       read: async (file) => (await updates()).read(file),
       install: async (file) => (await updates()).install(file),
     },
-    media: browserMedia(async (message) => (await dialogs()).alert(message)),
-    uploader: browserUploader(),
+    media: {
+      camera: async () => (await pictures()).camera(),
+      album: async (o) => (await pictures()).album(o),
+      compress: async (path, o) => (await pictures()).compress(path, o),
+    },
+    uploader: {
+      upload: async (task) => (await media()).browserUploader().upload(task),
+    },
     maps: browserMaps(),
     share: browserShare(),
     feedback: {
