@@ -15,7 +15,11 @@ function wantedTables(schemas: string[]): Map<string, Wanted> {
   const scratch = new DatabaseCtor(':memory:');
   try {
     for (const sql of schemas) scratch.exec(sql);
-    const rows = scratch.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string; sql: string }>;
+    // plain tables only: full-text tables and their shadow tables keep their own layout
+    const plainTables = new Set((scratch.pragma('table_list') as Array<{ name: string; type: string; schema: string }>).filter((t) => t.schema === 'main' && t.type === 'table').map((t) => t.name));
+    const rows = (scratch.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string; sql: string }>).filter((r) =>
+      plainTables.has(r.name),
+    );
     return new Map(rows.map((r) => [r.name, { sql: r.sql, columns: columnsOf(scratch, r.name) }]));
   } finally {
     scratch.close();
