@@ -1,4 +1,4 @@
-// SMS codes and their outbox, and the shops that registered and wait for review.
+// SMS codes and their outbox, the shops that registered and wait for review, and each user's cache figure.
 export default /* sql */ `
 CREATE TABLE IF NOT EXISTS sms_codes (
   sms_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -34,5 +34,12 @@ CREATE TABLE IF NOT EXISTS registrations (
   zhizhao TEXT NOT NULL,                       -- licence picture, a path on the site root
   status INTEGER NOT NULL DEFAULT 0,           -- 0 under review, 1 approved, -1 rejected
   add_time INTEGER NOT NULL
+);
+
+-- The picture cache the server reckons for a user's client: grows with use, emptied on request.
+CREATE TABLE IF NOT EXISTS user_cache (
+  user_id INTEGER PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
+  bytes INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL                  -- unix seconds of the last growth or emptying
 );
 `;
