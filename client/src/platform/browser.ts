@@ -3,6 +3,7 @@ import 'vant/es/toast/style';
 import type { ConnectionType, KeyValueStorage, Media, NetworkStatus, Platform, StatusBar, StatusBarStyle } from './types';
 import { browserGeolocation } from './geolocation';
 import { endServerSession } from './session';
+import { browserCropper } from './cropper';
 import { browserMaps } from './maps';
 import { browserShare } from './share';
 
@@ -133,6 +134,7 @@ export function browserPlatform(opts: BrowserOptions = {}): Platform {
     },
     maps: browserMaps(),
     share: browserShare(),
+    cropper: browserCropper(),
     feedback: {
       toast: (text, opts) => {
         // a new message replaces the last one, but never the loading overlay

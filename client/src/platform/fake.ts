@@ -2,6 +2,8 @@ import type {
   ActionSheetOptions,
   ConfirmOptions,
   ConnectionType,
+  CropOptions,
+  CropView,
   DownloadOutcome,
   GeoFix,
   GeoOptions,
@@ -20,6 +22,9 @@ import type {
   UploadResult,
   UploadTask,
 } from './types';
+
+/** What every fake crop hands back. */
+export const FAKE_CROP = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBD';
 
 /** A camera or album opening the test answers with pictures, or null for a cancel. */
 export interface FakePick {
@@ -239,6 +244,23 @@ export class FakePlatform implements Platform {
       const v = new FakeMapView(opts);
       this.mapViews.push(v);
       return v;
+    },
+  };
+
+  /** Crop frames made, in order; each answers `result` with a fixed JPEG data address. */
+  crops: Array<{ img: HTMLImageElement; opts: CropOptions; results: Array<{ width: number; quality: number }>; destroyed: boolean }> = [];
+
+  cropper = {
+    create: async (img: HTMLImageElement, opts: CropOptions): Promise<CropView> => {
+      const crop = { img, opts, results: [] as Array<{ width: number; quality: number }>, destroyed: false };
+      this.crops.push(crop);
+      return {
+        result: (o) => {
+          crop.results.push(o);
+          return FAKE_CROP;
+        },
+        destroy: () => void (crop.destroyed = true),
+      };
     },
   };
 

@@ -234,6 +234,23 @@ export interface Maps {
   create(el: HTMLElement, opts: MapViewOptions): Promise<MapView>;
 }
 
+export interface CropOptions {
+  /** Width over height of the crop frame (1 for a square). */
+  aspectRatio: number;
+}
+
+/** A crop frame over a picture: drag moves it, pinch or the wheel zooms it. */
+export interface CropView {
+  /** The framed part as a JPEG data address ("data:image/jpeg;base64,..."), `width` pixels wide. */
+  result(opts: { width: number; quality: number }): string;
+  destroy(): void;
+}
+
+export interface ImageCropper {
+  /** Puts a crop frame over the picture of the element once it has loaded. */
+  create(img: HTMLImageElement, opts: CropOptions): Promise<CropView>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   network: NetworkStatus;
@@ -247,4 +264,5 @@ export interface Platform {
   uploader: Uploader;
   maps: Maps;
   share: WeChatShare;
+  cropper: ImageCropper;
 }

@@ -30,6 +30,59 @@ export const account = {
   get_kefuphone: () => forms.get('users.php', 'get_kefuphone'),
 };
 
+// ---- settings, profile, phone and password ----
+
+/** Fields of `set_ziliao`, sent as the form holds them. */
+export interface ProfileForm {
+  alias: string;
+  sex: string;
+  province: string;
+  city: string;
+  district: string;
+}
+
+export const settings = {
+  /** `act` in the body, 10 s; any reply counts. */
+  add_huancun: (user_id: string) => forms.guarded('users.php', 'add_huancun', [['user_id', user_id]]),
+  /** The whole reply is the figure (a number or a text). */
+  get_huancun: (user_id: string) => forms.guarded('users.php', 'get_huancun', [['user_id', user_id]]),
+  delete_huancun: (user_id: string) => forms.guarded('users.php', 'delete_huancun', [['user_id', user_id]]),
+  set_ziliao: (user_id: string, f: ProfileForm) =>
+    forms.post('users.php', 'set_ziliao', [
+      ['user_id', user_id],
+      ['alias', f.alias],
+      ['sex', f.sex],
+      ['province', f.province],
+      ['city', f.city],
+      ['district', f.district],
+    ]),
+  save_headimg: (user_id: string, headimg: string) =>
+    forms.post('users.php', 'save_headimg', [
+      ['user_id', user_id],
+      ['headimg', headimg],
+    ]),
+  bind_phone: (user_id: string, old_phone: string, old_phonecode: string, new_phone: string, new_phonecode: string) =>
+    forms.postAct('users.php', 'bind_phone', [
+      ['user_id', user_id],
+      ['old_phone', old_phone],
+      ['old_phonecode', old_phonecode],
+      ['new_phone', new_phone],
+      ['new_phonecode', new_phonecode],
+    ]),
+  set_phone: (user_id: string, mobile_phone: string, mobile_code: string) =>
+    forms.postAct('users.php', 'set_phone', [
+      ['user_id', user_id],
+      ['mobile_phone', mobile_phone],
+      ['mobile_code', mobile_code],
+    ]),
+  change_pwd: (user_id: string, oldpwd: string, newpwd: string) =>
+    forms.postAct('users.php', 'change_pwd', [
+      ['user_id', user_id],
+      ['oldpwd', oldpwd],
+      ['newpwd', newpwd],
+    ]),
+};
+
 // ---- addresses ----
 
 export interface Address {
