@@ -5,6 +5,7 @@ import goods from './modules/goods.js';
 import index from './modules/index.js';
 import list from './modules/list.js';
 import login from './modules/login.js';
+import master from './modules/master.js';
 import order from './modules/order.js';
 import shop from './modules/shop.js';
 import alipay from './modules/pay/alipay.js';
@@ -20,6 +21,7 @@ export const modules: Record<string, ModuleDef> = {
   'index.php': index,
   'list.php': list,
   'login.php': login,
+  'master.php': master,
   'order.php': order,
   'pay/alipay.php': alipay,
   'pay/wxpay/index.php': wxpay,

@@ -25,7 +25,7 @@ function cartLine(goodsId: number, qty: number, userId = 1): number {
 }
 const stockOf = (goodsId: number) => (shop.db.prepare('SELECT goods_number FROM goods WHERE goods_id = ?').get(goodsId) as { goods_number: number }).goods_number;
 const balance = () => (shop.db.prepare('SELECT user_money FROM users WHERE user_id = 1').get() as { user_money: number }).user_money;
-const orderCount = () => (shop.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+const orderCount = () => (shop.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1').get() as { n: number }).n;
 // goods 5, 10, 15 ... of supplier 1 have no specifications
 const PLAIN = 10;
 

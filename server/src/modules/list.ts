@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { ActionContext, ModuleDef } from '../http/action.js';
 import { cents, yuan } from '../money.js';
+import goodsAdd from './list/goods_add.js';
 import promotions from './list/promotions.js';
 import { position, shopPage } from './shop/stores.js';
 
@@ -219,4 +220,5 @@ export default {
   },
 
   ...promotions,
+  ...goodsAdd,
 } satisfies ModuleDef;

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ActionDef, ModuleDef, Reply } from '../http/action.js';
 import { dateTime, nowSeconds, yuan } from '../money.js';
+import { creditCommission } from '../commission.js';
 import { changePoints } from './users/benefits.js';
 import { cityName, regionName } from './diqu.js';
 import aftersales from './order/aftersales.js';
@@ -233,9 +234,13 @@ export default {
   shouhuo_received: q(({ p, db, userId, refuse }) => {
     const uid = userId();
     const orderId = p.int('order_id', { required: true, min: 1 });
-    const done = db
-      .prepare('UPDATE orders SET shipping_status = 2, receive_time = ? WHERE order_id = ? AND user_id = ? AND shipping_status = 1 AND order_status != 2')
-      .run(nowSeconds(), orderId, uid).changes;
+    const done = db.transaction(() => {
+      const n = db
+        .prepare('UPDATE orders SET shipping_status = 2, receive_time = ? WHERE order_id = ? AND user_id = ? AND shipping_status = 1 AND order_status != 2')
+        .run(nowSeconds(), orderId, uid).changes;
+      if (n) creditCommission(db, orderId);
+      return n;
+    })();
     if (!done) return refuse(ownOrder(db, uid, orderId) ? '该订单尚未发货或已收货' : '订单不存在');
     return { code: 1, msg: '确认收货成功' };
   }),

@@ -10,5 +10,6 @@ import benefits from './benefits.js';
 import search from './search.js';
 import shops from './shops.js';
 import aftersales from './aftersales.js';
+import merchant from './merchant.js';
 
-export const schemas: string[] = [core, catalogue, goods, orders, wallet, account, benefits, points, search, shops, aftersales];
+export const schemas: string[] = [core, catalogue, goods, orders, wallet, account, benefits, points, search, shops, aftersales, merchant];

@@ -10,6 +10,7 @@ import { seedBenefits } from './benefits.js';
 import { seedPoints } from './points.js';
 import { seedShops } from './shops.js';
 import { seedAfterSales } from './aftersales.js';
+import { seedMerchant } from './merchant.js';
 
 /**
  * Fills a fresh database. Deterministic for a given `now`: times that must lie in the future
@@ -27,4 +28,5 @@ export function seedAll(db: Database, now: Date): void {
   seedBenefits(db, now);
   seedPoints(db);
   seedAfterSales(db);
+  seedMerchant(db, now);
 }
