@@ -23,7 +23,8 @@ export interface MarkupCall {
   args: string[];
 }
 
-export type MarkupPart = { kind: 'text'; text: string } | { kind: 'action'; label: string; call: MarkupCall; main: boolean };
+/** `em` marks text the server emphasised (b, strong, em, font, or a red class). */
+export type MarkupPart = { kind: 'text'; text: string; em?: true } | { kind: 'action'; label: string; call: MarkupCall; main: boolean };
 
 /** The entry's own id, written with or without quotes. */
 export const sameId =
@@ -74,6 +75,9 @@ const DROPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'F
 
 const squeeze = (s: string): string => s.replace(/\s+/g, ' ').trim();
 
+const EMPHASIS = new Set(['B', 'STRONG', 'EM', 'FONT']);
+const RED_CLASS = /(?:^|[\s_-])(?:main|red|primary)(?:$|\s)/;
+
 function callOf(el: Element, ops: MarkupOps): MarkupCall | null {
   const onclick = el.getAttribute('onclick');
   if (onclick !== null) return parseCall(onclick, ops);
@@ -88,27 +92,27 @@ export function parseMarkup(html: string, ops: MarkupOps): MarkupPart[] {
   const tpl = document.createElement('template');
   tpl.innerHTML = html ?? '';
   const parts: MarkupPart[] = [];
-  const text = (t: string) => {
+  const text = (t: string, em: boolean) => {
     const s = squeeze(t);
     if (s === '') return;
     const last = parts[parts.length - 1];
-    if (last?.kind === 'text') last.text = `${last.text} ${s}`;
-    else parts.push({ kind: 'text', text: s });
+    if (last?.kind === 'text' && Boolean(last.em) === em) last.text = `${last.text} ${s}`;
+    else parts.push(em ? { kind: 'text', text: s, em: true } : { kind: 'text', text: s });
   };
-  const walk = (node: Node) => {
+  const walk = (node: Node, em: boolean) => {
     for (const child of Array.from(node.childNodes)) {
-      if (child.nodeType === 3) text(child.textContent ?? '');
+      if (child.nodeType === 3) text(child.textContent ?? '', em);
       else if (child.nodeType === 1) {
         const el = child as Element;
         if (DROPPED.has(el.tagName.toUpperCase())) continue;
         const call = callOf(el, ops);
+        const cls = el.getAttribute('class') ?? '';
         if (call) {
-          const cls = el.getAttribute('class') ?? '';
-          parts.push({ kind: 'action', label: squeeze(el.textContent ?? ''), call, main: /(?:^|[\s_-])(?:main|red|primary)(?:$|\s)/.test(cls) });
-        } else walk(el);
+          parts.push({ kind: 'action', label: squeeze(el.textContent ?? ''), call, main: RED_CLASS.test(cls) });
+        } else walk(el, em || EMPHASIS.has(el.tagName.toUpperCase()) || /(?:^|[\s_-])red(?:$|\s)/.test(cls));
       }
     }
   };
-  walk(tpl.content);
+  walk(tpl.content, false);
   return parts;
 }

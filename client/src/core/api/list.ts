@@ -57,6 +57,18 @@ export interface SaleGoods {
   goods_number?: number | string;
 }
 
+/** The fields of a new goods item (`set_goods`), as the form collected them. */
+export interface NewGoods {
+  supplier_id: number | string;
+  goods_name: string;
+  goods_thumb: string;
+  goods_detail: string;
+  goods_gally: string;
+  market_price: string;
+  goods_price: string;
+  category: string;
+}
+
 export const list = {
   get_productlist: (f: ProductFilter) =>
     forms.post('list.php', 'get_productlist', [
@@ -82,6 +94,31 @@ export const list = {
   /** The reply is the running slot's end time itself. */
   time_set: () => forms.postAct('list.php', 'time_set'),
   get_cuxiaolist: (start: number) => forms.postAct('list.php', 'get_cuxiaolist', [['start', start]]),
+  /** A merchant's own goods on sale. */
+  merchant_goods: (supplier_id: number | string, keywords: string, sort: string, start: number) =>
+    forms.post('list.php', 'get_productlist', [
+      ['keywords', keywords],
+      ['category', 0],
+      ['brand', 0],
+      ['min_price', ''],
+      ['max_price', ''],
+      ['sort', sort],
+      ['start', start],
+      ['supplier_id', supplier_id],
+      ['type', 1],
+    ]),
+  get_catall2: () => forms.post('list.php', 'get_catall2'),
+  set_goods: (g: NewGoods) =>
+    forms.post('list.php', 'set_goods', [
+      ['supplier_id', g.supplier_id],
+      ['goods_name', g.goods_name],
+      ['goods_thumb', g.goods_thumb],
+      ['goods_detail', g.goods_detail],
+      ['goods_gally', g.goods_gally],
+      ['market_price', g.market_price],
+      ['goods_price', g.goods_price],
+      ['category', g.category],
+    ]),
 };
 
 /** A row of the shop search and of the store tab's list. */

@@ -50,3 +50,44 @@ export const points = {
   get_jifen: (user_id: string) => forms.postAct('shop.php', 'get_jifen', [['user_id', user_id]]),
   get_exchangegoodslist: (start: number) => forms.postAct('shop.php', 'get_exchangegoodslist', [['start', start]]),
 };
+
+/** `data` of `get_supplier`: the stored open-shop application. */
+export interface ShopApplication {
+  supplier_name: string;
+  contacts_name: string;
+  contacts_phone: string;
+  province: string | number;
+  city: string | number;
+  province_name: string;
+  city_name: string;
+  address: string;
+}
+
+export interface ShopApplicationForm {
+  supplier_name: string;
+  contacts_name: string;
+  contacts_phone: string;
+  province: string;
+  district: string;
+  city: string;
+  address: string;
+  lng: number | string;
+  lat: number | string;
+}
+
+export const supplier = {
+  get_supplier: (user_id: string) => forms.postAct('shop.php', 'get_supplier', [['user_id', user_id]]),
+  add_supplier: (user_id: string, f: ShopApplicationForm) =>
+    forms.postAct('shop.php', 'add_supplier', [
+      ['user_id', user_id],
+      ['supplier_name', f.supplier_name],
+      ['contacts_name', f.contacts_name],
+      ['contacts_phone', f.contacts_phone],
+      ['province', f.province],
+      ['district', f.district],
+      ['city', f.city],
+      ['address', f.address],
+      ['lng', f.lng],
+      ['lat', f.lat],
+    ]),
+};
