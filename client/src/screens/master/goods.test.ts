@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
 import { FakeServer } from '../../../test/fake-server';
 import { openScreen, ready, until } from '../../../test/mount';
 import { host } from '../../../test/setup';
