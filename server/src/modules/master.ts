@@ -124,7 +124,7 @@ export default {
     const lines = db.prepare('SELECT goods_id, goods_thumb, goods_name, goods_attr, goods_price, goods_number FROM order_goods WHERE order_id = ? ORDER BY rec_id');
     return {
       code: 1,
-      msg: '没有更多数据了',
+      msg: '已经到底了~',
       all,
       data: rows.map((o) => ({
         order_id: o.order_id,
@@ -192,7 +192,7 @@ export default {
       .all(sid, backType, MASTER_PAGE, start) as Array<BackOrder & { order_sn: string; consignee: string; mobile: string; goods_thumb: string | null; line_name: string | null }>;
     return {
       code: 1,
-      msg: '没有更多数据了',
+      msg: '已经到底了~',
       all,
       data: rows.map((b) => ({
         back_id: b.back_id,
@@ -230,7 +230,7 @@ export default {
       .all(sid, MASTER_PAGE, start) as Array<{ order_sn: string; all_money: number; rebate_money: number; result_money: number; add_time: number }>;
     return {
       code: 1,
-      msg: '没有更多数据了',
+      msg: '已经到底了~',
       all,
       data: rows.map((c) => ({
         order_sn: c.order_sn,
@@ -275,7 +275,7 @@ export default {
       .all(sid, MASTER_PAGE, start) as Array<{ money: number; all_money: number; status: number; note: string; add_time: number }>;
     return {
       code: 1,
-      msg: '没有更多数据了',
+      msg: '已经到底了~',
       all,
       data: rows.map((w) => ({
         add_time: dateTime(w.add_time),

@@ -57,6 +57,8 @@ describe('user/open_shop', () => {
     expect(s.w.find('input[name=supplier_name]').attributes('readonly')).toBeDefined();
     expect(s.w.find('.oshop__submit').exists()).toBe(false);
     expect(server.requests.some((r) => r.path.startsWith('diqu.php'))).toBe(false);
+    await s.tapMap();
+    expect(host.mapViews.at(-1)!.mark).toBeNull();
   });
 
   it.each([
