@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { AppDriver, expect, startShop, test } from './fixtures';
 
 // Fuel cards through the cashier, favourites and messages, the invitation page — against the demo server.
 
@@ -32,36 +32,44 @@ test('a fuel card bought through the cashier lists with no period paid yet, in t
   await expect(app.screen('order/order_pay2')).toHaveCount(1);
 });
 
-test('a long press deletes one favourite and the list starts again from its first page; 清空 empties the messages and the badge', async ({ app, page }) => {
-  await app.open();
-  await app.signIn();
-  await page.evaluate(() => (window.location.hash = '#/user/my_collect'));
-  const fav = app.screen('user/my_collect');
-  const rows = fav.locator('.mc-row');
-  await expect(rows).toHaveCount(10);
-  const name = await rows.nth(1).locator('.mc-row__name').textContent();
-  const box = (await rows.nth(1).boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + 40);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-  await page.getByRole('button', { name: '确定' }).click();
-  await expect(app.toast()).toHaveText('删除记录成功！');
-  await expect(rows).toHaveCount(10);
-  await expect(fav.locator('.mc-row__name', { hasText: name! })).toHaveCount(0);
-  await expect(app.screen('goods/goods_detail')).toHaveCount(0);
+test('a long press deletes one favourite and the list starts again from its first page; 清空 empties the messages and the badge', async ({ page }) => {
+  // a server of its own: other tests of the worker change favourites and messages
+  const shop = await startShop();
+  const app = new AppDriver(page, shop);
+  try {
+    await app.open();
+    await app.signIn();
+    await page.evaluate(() => (window.location.hash = '#/user/my_collect'));
+    const fav = app.screen('user/my_collect');
+    const rows = fav.locator('.mc-row');
+    await expect(rows).toHaveCount(10);
+    const name = await rows.nth(1).locator('.qv-goods-row__name').textContent();
+    const box = (await rows.nth(1).boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 40);
+    // held until the question shows, as a finger would
+    await page.mouse.down();
+    await expect(page.locator('.van-dialog')).toContainText('确定要删除吗？');
+    await page.mouse.up();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(app.toast()).toHaveText('删除记录成功！');
+    await expect(rows).toHaveCount(10);
+    await expect(fav.locator('.qv-goods-row__name', { hasText: name! })).toHaveCount(0);
+    await expect(app.screen('goods/goods_detail')).toHaveCount(0);
 
-  await page.evaluate(() => (window.location.hash = '#/user/my_message'));
-  const msgs = app.screen('user/my_message');
-  await expect(msgs.locator('.mm-card').first()).toBeVisible();
-  await msgs.getByRole('button', { name: '清空' }).click();
-  await page.getByRole('button', { name: '确定' }).click();
-  await expect(app.toast()).toHaveText('消息已清空');
-  await expect(msgs.locator('.mm-card')).toHaveCount(0);
-  await msgs.getByRole('button', { name: '返回' }).click();
-  await expect(app.screen('user/my_message')).toHaveCount(0);
-  await page.locator('.qv-tabbar').getByText('我的').click();
-  await expect(app.screen('user/my').locator('.my-badge')).toHaveCount(0);
+    await page.evaluate(() => (window.location.hash = '#/user/my_message'));
+    const msgs = app.screen('user/my_message');
+    await expect(msgs.locator('.mm-card').first()).toBeVisible();
+    await msgs.getByRole('button', { name: '清空' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(app.toast()).toHaveText('消息已清空');
+    await expect(msgs.locator('.mm-card')).toHaveCount(0);
+    await msgs.getByRole('button', { name: '返回' }).click();
+    await expect(app.screen('user/my_message')).toHaveCount(0);
+    await page.locator('.qv-tabbar').getByText('我的').click();
+    await expect(app.screen('user/my').locator('.my-badge')).toHaveCount(0);
+  } finally {
+    await shop.stop();
+  }
 });
 
 test('the shared invitation address opens the sign-up page of the inviter', async ({ app, page }) => {

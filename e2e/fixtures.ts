@@ -74,6 +74,42 @@ export { expect };
 /** A 1x1 PNG: the server tells pictures by their bytes. */
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
+/**
+ * Keeps every toast text seen from the next page load on, so one that the next screen change
+ * replaces can still be checked.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('.van-toast__text'))) {
+        const t = el.textContent ?? '';
+        if (t && seen[seen.length - 1] !== t) seen.push(t);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** Waits for a toast with this text, then forgets the toasts seen so far. */
+export async function toasted(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toContain(text);
+  await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0));
+}
+
+/** Places one order per cart line, all at once, as the buyer with this cookie; the replies in order. */
+export function concurrentOrders(shop: Shop, cookie: string, cartLines: string[]): Promise<Array<{ code: number; message: string }>> {
+  return Promise.all(
+    cartLines.map((rec) =>
+      fetch(`${shop.url}apps/flow.php?act=done_order`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        body: `user_id=1&sel_cartgoods=${rec}&pay_id=1&postscript=&bonus=%7B%7D&wuliu=`,
+      }).then((r) => r.json() as Promise<{ code: number; message: string }>),
+    ),
+  );
+}
+
 /** Small steps the browser tests share. */
 export class AppDriver {
   constructor(

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { test, expect, startShop, type AppDriver } from './fixtures';
+import { concurrentOrders, test, expect, startShop, type AppDriver } from './fixtures';
 
 // The flash sale, the promotions, the points shop and the exchange of points for goods.
 
@@ -129,15 +129,7 @@ test('thirty concurrent flash-sale orders for ten units place ten', async () => 
     db.prepare('UPDATE goods SET goods_number = 500 WHERE goods_id = ?').run(offer.goods_id);
     const ins = db.prepare("INSERT INTO cart (user_id, goods_id, supplier_id, attr_key, goods_attr, goods_price, goods_number) SELECT 1, goods_id, supplier_id, '', '', shop_price, 1 FROM goods WHERE goods_id = ?");
     const lines = Array.from({ length: 30 }, () => String(ins.run(offer.goods_id).lastInsertRowid));
-    const replies = await Promise.all(
-      lines.map((rec) =>
-        fetch(`${shop.url}apps/flow.php?act=done_order`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-          body: `user_id=1&sel_cartgoods=${rec}&pay_id=1&postscript=&bonus=%7B%7D&wuliu=`,
-        }).then((r) => r.json() as Promise<{ code: number; message: string }>),
-      ),
-    );
+    const replies = await concurrentOrders(shop, cookie, lines);
     expect(replies.filter((r) => r.code === 0)).toHaveLength(10);
     expect(replies.filter((r) => r.code === 1).every((r) => r.message.includes('库存不足'))).toBe(true);
     expect(db.prepare('SELECT stock FROM miaosha_goods WHERE goods_id = ?').pluck().get(offer.goods_id)).toBe(0);

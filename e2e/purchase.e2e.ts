@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { AppDriver, test, expect, startShop } from './fixtures';
+import { AppDriver, concurrentOrders, test, expect, recordToasts, startShop, toasted } from './fixtures';
 import { hostilePayloads } from './corpus';
 
 // Checkout, payment through the cashier, the order list and detail, addresses, against the demo server.
@@ -30,28 +30,6 @@ async function cartLine(page: Page, goodsId: number, qty = 1): Promise<string> {
 
 const latestOrders = async (page: Page, status: string) => (await call(page, 'order.php?act=order_list', `user_id=1&composite_status=${status}&start=0`)).data as Array<{ order_id: number; order_sn: string }>;
 const balance = async (page: Page) => Number(((await call(page, 'users.php?act=get_userinfo', 'user_id=1')).data as { user_money: string }).user_money);
-
-/**
- * Records every toast text: a toast shown just before a screen change (such as "支付成功") may be
- * replaced by the next one before it can be looked at.
- */
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver(() => {
-      for (const el of Array.from(document.querySelectorAll('.van-toast__text'))) {
-        const t = el.textContent ?? '';
-        if (t && seen[seen.length - 1] !== t) seen.push(t);
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
-/** Waits for a toast with this text, then forgets the toasts seen so far. */
-async function toasted(page: Page, text: string) {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toContain(text);
-  await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0));
-}
 
 async function signedIn(app: AppDriver) {
   await recordToasts(app.page);
@@ -242,15 +220,7 @@ test('twenty concurrent done_order for the last five units place at most five or
     const lines = Array.from({ length: 20 }, () => String(ins.run().lastInsertRowid));
     db.prepare('UPDATE goods SET goods_number = 5 WHERE goods_id = 35').run();
     const before = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-    const replies = await Promise.all(
-      lines.map((rec) =>
-        fetch(`${shop.url}apps/flow.php?act=done_order`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-          body: `user_id=1&sel_cartgoods=${rec}&pay_id=1&postscript=&bonus=%7B%7D&wuliu=`,
-        }).then((r) => r.json() as Promise<{ code: number; message: string }>),
-      ),
-    );
+    const replies = await concurrentOrders(shop, cookie, lines);
     expect(replies.filter((r) => r.code === 0)).toHaveLength(5);
     expect(replies.filter((r) => r.code === 1).every((r) => r.message.includes('库存不足'))).toBe(true);
     expect((db.prepare('SELECT goods_number FROM goods WHERE goods_id = 35').get() as { goods_number: number }).goods_number).toBe(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { AppDriver, test, expect } from './fixtures';
+import { AppDriver, test, expect, recordToasts, toasted } from './fixtures';
 
 // The wallet against the demo server: a top-up through the cashier, a withdrawal, its list and detail.
 
@@ -17,23 +17,6 @@ async function call(page: Page, path: string, body: string): Promise<Reply> {
 const balance = async (page: Page) => ((await call(page, 'users.php?act=get_userinfo', 'user_id=1')).data as { user_money: string }).user_money;
 const cents = (text: string) => Math.round(Number(text) * 100);
 
-/** Every toast text seen, so one replaced by a screen change can still be checked. */
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver(() => {
-      for (const el of Array.from(document.querySelectorAll('.van-toast__text'))) {
-        const t = el.textContent ?? '';
-        if (t && seen[seen.length - 1] !== t) seen.push(t);
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
-async function toasted(page: Page, text: string) {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toContain(text);
-  await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0));
-}
 
 async function openFunds(app: AppDriver) {
   await recordToasts(app.page);

@@ -15,7 +15,7 @@ describe('agreement', () => {
     const { wrapper } = await openScreen('public/xieyi');
     expect([server.requests[0].method, server.requests[0].url]).toEqual(['GET', 'http://shop.test/apps/login.php?act=xieyi']);
     expect(wrapper.find('.qv-header').text()).toContain('注册协议');
-    expect(wrapper.find('.xieyi__html p').text()).toBe('第一条');
+    expect(wrapper.find('.qv-article__html p').text()).toBe('第一条');
   });
 
   it('a transport failure toasts 请求出错 and closes', async () => {

@@ -16,7 +16,7 @@ describe('about', () => {
     const { wrapper } = await openScreen('user/about');
     expect([server.requests[0].method, server.requests[0].path, server.requests[0].body]).toEqual(['POST', 'login.php?act=about', '']);
     expect(wrapper.find('.qv-header').text()).toContain('关于我们');
-    const html = wrapper.find('.about__html');
+    const html = wrapper.find('.qv-article__html');
     expect(html.find('p').text()).toBe('平台介绍');
   });
 

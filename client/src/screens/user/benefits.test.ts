@@ -41,7 +41,7 @@ describe('favourites', () => {
     expect(host.overlays).toEqual(['加载中...']);
     expect(sent('collection_list')[0].body).toBe('act=collection_list&start=0&user_id=1');
     expect(w.findAll('.mc-row')).toHaveLength(10);
-    expect(w.find('.mc-row__price').text()).toBe('¥399.00');
+    expect(w.find('.mc-row .qv-price').text()).toBe('¥399.00');
     await pullUp(w);
     expect(sent('collection_list').map(startOf)).toEqual([0, 10]);
     expect(endLine(w)).toBe('没有更多收藏了');
