@@ -32,7 +32,8 @@ registerRoute(
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-self.addEventListener('install', () => void self.skipWaiting());
+// A newer worker waits until no page of the older shell is open: a running page keeps loading its
+// own lazy chunks, which the newer precache no longer holds.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
