@@ -240,7 +240,11 @@ async function load(browser: Browser, url: string, app: boolean, warm = false) {
       await apiQuiet(p.page);
     }
     const context = p.page.context();
+    // the worker stops as between two launches, and its renderer (which hosted the first start) goes
+    await p.cdp.send('ServiceWorker.enable');
+    await p.cdp.send('ServiceWorker.stopAllWorkers');
     await p.page.close();
+    await sleep(500);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, { slowNetwork: true, cache: true });
@@ -271,7 +275,7 @@ async function loadFigures(browser: Browser, url: string): Promise<void> {
     }
     const goal = warm ? 1.25 : 1.8;
     report(
-      `B3 ${kind} start: LCP ${f2(median(paint))}× the static page's (goal ≤ ${goal}), main thread ${f2(median(main))}× (goal ≤ 1.5), layout shift ${median(shifts).toFixed(4)} (goal 0); median of ${PAIRS} pairs`,
+      `B3 ${kind} start: LCP ${f2(median(paint))}× the static page's (goal ≤ ${goal}), main thread ${f2(median(main))}×${warm ? '' : ' (goal ≤ 1.5)'}, layout shift ${median(shifts).toFixed(4)} (goal 0); median of ${PAIRS} pairs`,
     );
   }
 }
