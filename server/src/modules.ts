@@ -6,6 +6,7 @@ import index from './modules/index.js';
 import list from './modules/list.js';
 import login from './modules/login.js';
 import master from './modules/master.js';
+import msg from './modules/msg.js';
 import order from './modules/order.js';
 import shop from './modules/shop.js';
 import alipay from './modules/pay/alipay.js';
@@ -22,6 +23,7 @@ export const modules: Record<string, ModuleDef> = {
   'list.php': list,
   'login.php': login,
   'master.php': master,
+  'msg.php': msg,
   'order.php': order,
   'pay/alipay.php': alipay,
   'pay/wxpay/index.php': wxpay,

@@ -11,5 +11,6 @@ import search from './search.js';
 import shops from './shops.js';
 import aftersales from './aftersales.js';
 import merchant from './merchant.js';
+import chat from './chat.js';
 
-export const schemas: string[] = [core, catalogue, goods, orders, wallet, account, benefits, points, search, shops, aftersales, merchant];
+export const schemas: string[] = [core, catalogue, goods, orders, wallet, account, benefits, points, search, shops, aftersales, merchant, chat];

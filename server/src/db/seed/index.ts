@@ -11,6 +11,7 @@ import { seedPoints } from './points.js';
 import { seedShops } from './shops.js';
 import { seedAfterSales } from './aftersales.js';
 import { seedMerchant } from './merchant.js';
+import { seedChat } from './chat.js';
 
 /**
  * Fills a fresh database. Deterministic for a given `now`: times that must lie in the future
@@ -29,4 +30,5 @@ export function seedAll(db: Database, now: Date): void {
   seedPoints(db);
   seedAfterSales(db);
   seedMerchant(db, now);
+  seedChat(db, now);
 }
