@@ -7,6 +7,7 @@ import { registerUpdateRoutes } from './update.js';
 import { registerSmsDevPage } from './sms/dev-page.js';
 import { registerUploadFiles } from './upload/routes.js';
 import { registerInvitePage } from './invite.js';
+import { registerKefuPage } from './kefu-page.js';
 
 export interface RouteDeps {
   db: Database;
@@ -21,4 +22,5 @@ export function registerExtraRoutes(server: FastifyInstance, deps: RouteDeps): v
   registerUploadFiles(server, deps);
   registerSmsDevPage(server, deps);
   registerInvitePage(server, deps);
+  registerKefuPage(server, deps);
 }

@@ -1,0 +1,15 @@
+/**
+ * How an outside page is framed: only http(s) addresses, sandboxed. A page of another origin keeps its
+ * own storage; one on the app's own origin gets none, so its scripts cannot reach into the app.
+ */
+export function framing(address: string, appAddress: string): { src: string; sandbox: string } | null {
+  let u: URL;
+  try {
+    u = new URL(address, appAddress);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+  const base = 'allow-scripts allow-forms allow-popups';
+  return { src: u.href, sandbox: u.origin === new URL(appAddress).origin ? base : `${base} allow-same-origin` };
+}
