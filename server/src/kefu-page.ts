@@ -23,7 +23,7 @@ button{border:0;border-radius:6px;background:#2f6fde;color:#fff;padding:0 16px;f
 <div class="time">工作时间 8:30-20:30</div>
 <div class="msg">您好，欢迎咨询轮胎与汽车用品采购。请描述您的问题，客服将尽快回复。</div>
 <div class="msg">常见问题：发货时效、发票开具、售后退换、入驻开店。</div>
-<form onsubmit="return false"><input placeholder="请输入您的问题" aria-label="问题"><button type="submit">发送</button></form>
+<form action="#"><input placeholder="请输入您的问题" aria-label="问题"><button type="button">发送</button></form>
 </body></html>`;
 
 export function registerKefuPage(server: FastifyInstance, _deps: RouteDeps): void {

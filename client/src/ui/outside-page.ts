@@ -3,6 +3,7 @@
  * own storage; one on the app's own origin gets none, so its scripts cannot reach into the app.
  */
 export function framing(address: string, appAddress: string): { src: string; sandbox: string } | null {
+  if (address.trim() === '') return null;
   let u: URL;
   try {
     u = new URL(address, appAddress);
