@@ -102,7 +102,18 @@ test('pulling down twice shows the second and third pages above the first withou
   const area = chat.locator('.chat-area');
   const texts = async () => await chat.locator('.chat-item').allInnerTexts();
   const first = await texts();
-  for (const total of [40, 46]) {
+  // other tests on this server may have added to the conversation: the server's list, oldest first
+  const times = await page.evaluate(async () => {
+    const out: string[] = [];
+    for (let start = 0; ; start += 50) {
+      const r = (await (await fetch(`apps/msg.php?user_id=1&act=get_mes_list&start=${start}&page_size=50`)).json()) as { data: Array<{ add_time: string }> };
+      out.unshift(...r.data.map((m) => m.add_time));
+      if (r.data.length < 50) return out;
+    }
+  });
+  const all = times.length;
+  expect(all).toBeGreaterThan(40);
+  for (const total of [40, Math.min(60, all)]) {
     await area.evaluate((el) => (el.scrollTop = 0));
     const top = items.first();
     const before = (await top.boundingBox())!.y;
@@ -116,9 +127,8 @@ test('pulling down twice shows the second and third pages above the first withou
     await expect.poll(async () => Math.abs((await kept.boundingBox())!.y - before)).toBeLessThan(4);
   }
   // every page once, oldest first, the first page still at the bottom
-  const all = await texts();
-  expect(all.slice(-20)).toEqual(first);
-  expect(new Set(all).size).toBe(all.length);
+  expect((await texts()).slice(-20)).toEqual(first);
+  expect(await chat.locator('.chat-time').allInnerTexts()).toEqual(times.slice(-Math.min(60, all)));
 });
 
 test('the service list deletes a conversation by a swipe; the outside service page shows in a sandboxed frame', async ({ browser, shop }) => {
