@@ -75,7 +75,7 @@ describe('a conversation', () => {
   });
 
   it('clears only the conversation named, and an empty one answers code 1 with no messages', async () => {
-    const other = Number(shop.db.prepare("SELECT user_id FROM users WHERE mobile_phone = '13911110001'").pluck().get());
+    const other = Number(shop.db.prepare("SELECT user_id FROM users WHERE mobile_phone = '15821730001'").pluck().get());
     const otherCount = rows(await page(other, 0, 50, kefu)).length;
     expect(otherCount).toBeGreaterThan(0);
     expect(await post([['user_id', 1], ['act', 'del_msg']], buyer)).toEqual({ code: 1, msg: '清空成功' });
@@ -86,7 +86,7 @@ describe('a conversation', () => {
 
 describe('who may read what', () => {
   it('refuses another user id, a signed-out request and service actions to customers', async () => {
-    const other = Number(shop.db.prepare("SELECT user_id FROM users WHERE mobile_phone = '13911110002'").pluck().get());
+    const other = Number(shop.db.prepare("SELECT user_id FROM users WHERE mobile_phone = '15821730002'").pluck().get());
     const before = rows(await page(other, 0, 50, kefu)).length;
     const refused: Body[] = [
       await page(other, 0, 20, buyer),

@@ -59,7 +59,7 @@ const BUYER_TALK: Line[] = [
 /** Other car-service shops with a conversation waiting; one has no nickname. */
 const OTHER_CUSTOMERS: Array<{ phone: string; nickname: string; shop: string; talk: Line[] }> = [
   {
-    phone: '13911110001',
+    phone: '15821730001',
     nickname: '老王汽修',
     shop: '王记汽车快修',
     talk: [
@@ -69,7 +69,7 @@ const OTHER_CUSTOMERS: Array<{ phone: string; nickname: string; shop: string; ta
     ],
   },
   {
-    phone: '13911110002',
+    phone: '15821730002',
     nickname: '速驰养护',
     shop: '速驰汽车养护中心',
     talk: [
@@ -79,13 +79,13 @@ const OTHER_CUSTOMERS: Array<{ phone: string; nickname: string; shop: string; ta
     ],
   },
   {
-    phone: '13911110003',
+    phone: '15821730003',
     nickname: '',
     shop: '',
     talk: [[1, 1, '在吗？想咨询开店入驻的事情']],
   },
   {
-    phone: '13911110004',
+    phone: '15821730004',
     nickname: '途安轮胎店',
     shop: '途安轮胎专营店',
     talk: [
