@@ -7,6 +7,8 @@ import { screens } from '@/app/screens';
 import { session } from '@/core/session';
 import { emojiPicture } from '@/ui/emoji';
 import logo from '@/assets/logo.svg';
+// the hostile-markup corpus kept beside the project
+import payloads from '../../../../test/fixtures/xss/payloads.json';
 
 let server: FakeServer;
 beforeEach(() => {
@@ -115,6 +117,16 @@ describe('chat: what a message may show', () => {
     expect(w.findAll('.chat-emoji').map((i) => i.attributes('src'))).toEqual([emojiPicture(68)]);
     await w.findAll('.chat-picture')[1].trigger('click');
     expect(host.previews).toEqual([{ urls: ['http://shop.test/data/upload/202612/a.png', 'https://cdn.test/b.jpg'], start: 1 }]);
+  });
+});
+
+describe('chat: hostile text from the corpus', () => {
+  it('every payload shows as its own text in one bubble and adds no element', async () => {
+    const texts = (payloads as Array<{ payload: string }>).map((p) => p.payload).filter((t) => t.trim() !== '');
+    const w = await open('user/chat', [texts.map((t) => m({ mes_type: 2, mes_content: t }))]);
+    const shown = w.findAll('.chat-bubble');
+    expect(shown.map((b) => b.element.textContent)).toEqual(texts);
+    expect(shown.every((b) => b.element.children.length === 0)).toBe(true);
   });
 });
 
