@@ -173,12 +173,12 @@ export function seedMerchant(db: Database, now: Date): void {
   const insWithdraw = db.prepare('INSERT INTO supplier_withdrawals (supplier_id, money, all_money, status, note, add_time) VALUES (?, ?, ?, ?, ?, ?)');
   const setLeft = db.prepare('UPDATE supplier_withdrawals SET all_money = ? WHERE withdraw_id = ?');
   const WITHDRAWALS: Array<{ ago: number; yuan: number; status: 0 | 1 | 2; note: string }> = [
-    { ago: 40, yuan: 1500, status: 1, note: '已打款至招商银行尾号6688账户' },
-    { ago: 28, yuan: 3000, status: 1, note: '已打款至招商银行尾号6688账户' },
-    { ago: 19, yuan: 2000, status: 2, note: '收款账户信息有误，请核实后重新申请' },
-    { ago: 14, yuan: 2000, status: 1, note: '已打款，预计1-2个工作日到账' },
-    { ago: 6, yuan: 2500, status: 1, note: '已打款，预计1-2个工作日到账' },
-    { ago: 1, yuan: 1000, status: 0, note: '' },
+    { ago: 40, yuan: 6000, status: 1, note: '已打款至招商银行尾号6688账户' },
+    { ago: 28, yuan: 9000, status: 1, note: '已打款至招商银行尾号6688账户' },
+    { ago: 19, yuan: 5000, status: 2, note: '收款账户信息有误，请核实后重新申请' },
+    { ago: 14, yuan: 8000, status: 1, note: '已打款，预计1-2个工作日到账' },
+    { ago: 6, yuan: 7000, status: 1, note: '已打款，预计1-2个工作日到账' },
+    { ago: 1, yuan: 3000, status: 0, note: '' },
   ];
   for (const w of WITHDRAWALS) {
     const at = t0 - w.ago * DAY + 3 * 3600;
