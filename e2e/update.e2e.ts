@@ -57,6 +57,13 @@ test('an announced, signed package downloads, installs and restarts the client i
     await announced;
     await expect(app.screen('public/home_son').locator('.home')).toBeVisible();
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+
+    // the settings row shows the new version, and its check finds nothing newer
+    await page.evaluate(() => (window.location.hash = '#/user/set'));
+    const row = app.screen('user/set').getByText('当前版本1.6', { exact: true });
+    await expect(row).toBeVisible();
+    await row.click();
+    await expect(app.toast()).toHaveText('已经是最新版本了');
   } finally {
     await shop.stop();
   }
@@ -81,6 +88,8 @@ test('a package altered after signing is refused and the old version keeps runni
 
     await expect(app.screen('public/home_son').locator('.home')).toBeVisible();
     expect(await version(page)).toBe('1.55');
+    await page.evaluate(() => (window.location.hash = '#/user/set'));
+    await expect(app.screen('user/set').getByText('当前版本1.55', { exact: true })).toBeVisible();
     expect(await page.evaluate(() => caches.has('qv-package'))).toBe(false);
   } finally {
     await shop.stop();
