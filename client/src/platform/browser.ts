@@ -3,16 +3,16 @@ import 'vant/es/toast/style';
 import type { ConnectionType, KeyValueStorage, Media, NetworkStatus, Platform, StatusBar, StatusBarStyle } from './types';
 import { browserGeolocation } from './geolocation';
 import { endServerSession } from './session';
-import { browserCropper } from './cropper';
 import { browserMaps } from './maps';
 import { browserShare } from './share';
 
 // Dialogs, sheets and the image viewer load on first use, keeping them out of the first screen's bytes.
 const dialogs = () => import('./dialogs');
-// so are the package installer, the payment channels and the picture picker, which the start never needs
+// so are the package installer, the payment channels, the picture picker and the cropper, which the start never needs
 const updates = () => import('./updates');
 const payment = () => import('./payment');
 const media = () => import('./media');
+const cropper = () => import('./cropper');
 
 const PREFIX = 'qv:';
 
@@ -134,7 +134,9 @@ export function browserPlatform(opts: BrowserOptions = {}): Platform {
     },
     maps: browserMaps(),
     share: browserShare(),
-    cropper: browserCropper(),
+    cropper: {
+      create: async (img, opts) => (await cropper()).browserCropper().create(img, opts),
+    },
     feedback: {
       toast: (text, opts) => {
         // a new message replaces the last one, but never the loading overlay
