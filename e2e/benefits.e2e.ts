@@ -44,13 +44,12 @@ test('a long press deletes one favourite and the list starts again from its firs
     const rows = fav.locator('.mc-row');
     // the first page of ten may bring the second at once when it does not fill the screen
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
-    const name = await rows.nth(1).locator('.qv-goods-row__name').textContent();
-    const box = (await rows.nth(1).boundingBox())!;
-    await page.mouse.move(box.x + 40, box.y + 40);
+    const target = rows.nth(1);
+    const name = await target.locator('.qv-goods-row__name').textContent();
     // held until the question shows, as a finger would
-    await page.mouse.down();
+    await target.dispatchEvent('pointerdown', { clientX: 60, clientY: 60, pointerType: 'touch', isPrimary: true });
     await expect(page.locator('.van-dialog')).toContainText('确定要删除吗？');
-    await page.mouse.up();
+    await target.dispatchEvent('pointerup', { pointerType: 'touch', isPrimary: true });
     await page.getByRole('button', { name: '确定' }).click();
     await expect(app.toast()).toHaveText('删除记录成功！');
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
@@ -66,6 +65,9 @@ test('a long press deletes one favourite and the list starts again from its firs
     await expect(msgs.locator('.mm-card')).toHaveCount(0);
     await msgs.getByRole('button', { name: '返回' }).click();
     await expect(app.screen('user/my_message')).toHaveCount(0);
+    // the favourites are still open underneath
+    await fav.getByRole('button', { name: '返回' }).click();
+    await expect(app.screen('user/my_collect')).toHaveCount(0);
     await page.locator('.qv-tabbar').getByText('我的').click();
     await expect(app.screen('user/my').locator('.my-badge')).toHaveCount(0);
   } finally {

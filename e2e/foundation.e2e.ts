@@ -90,6 +90,17 @@ test('the browser back button runs the top screen back; an address reopens its s
   await expect(page).toHaveURL(/#\/$/);
 });
 
+test('an address followed while screens are open opens its screen above them; back then closes only it', async ({ app, page }) => {
+  await app.open('user/about');
+  await expect(app.screen('user/about')).toBeVisible();
+  await page.evaluate(() => (window.location.hash = '#/public/xieyi'));
+  await expect(app.screen('public/xieyi')).toBeVisible();
+  await expect(page.locator('[data-screen="user/about"]')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.locator('[data-screen="public/xieyi"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="user/about"]')).toHaveCount(1);
+});
+
 test('without a position the app toasts and quits, with no page error on the way', async ({ browser, shop }) => {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: [] });
   const page = await context.newPage();

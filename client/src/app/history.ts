@@ -45,11 +45,14 @@ export function bindHistory(manager: ScreenManager, win: Window = window): void 
 
   manager.history = { changed: () => queueMicrotask(sync) };
 
-  win.addEventListener('popstate', () => {
+  win.addEventListener('popstate', (e: PopStateEvent) => {
     if (ignorePops > 0) {
       ignorePops--;
       return;
     }
+    // a new address (typed or followed) makes an entry of its own and pops nothing: the hashchange
+    // below opens its screen; our entries carry a state or hold the shell's "#/"
+    if (e.state === null && parseAddress(win.location.hash) && win.location.hash !== address()) return;
     trapped = false;
     if (manager.layers.length > 1) manager.back();
     queueMicrotask(sync);
