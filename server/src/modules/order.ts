@@ -1,11 +1,12 @@
 import type { Database } from 'better-sqlite3';
-import type { ActionDef, ModuleDef, Reply } from '../http/action.js';
+import type { ModuleDef, Reply } from '../http/action.js';
 import { dateTime, nowSeconds, yuan } from '../money.js';
 import { creditCommission } from '../commission.js';
 import { changePoints } from './users/benefits.js';
 import { cityName, regionName } from './diqu.js';
 import aftersales from './order/aftersales.js';
 import reviews from './order/reviews.js';
+import { q, type OrderGoodsRow } from './order/rows.js';
 
 // order.php: the buyer's orders, their detail, cancelling, receipt and tracking; then reviews and after-sales.
 
@@ -42,18 +43,6 @@ export interface OrderRow {
   receive_time: number;
 }
 
-interface OrderGoodsRow {
-  rec_id: number;
-  goods_id: number;
-  goods_name: string;
-  goods_thumb: string;
-  goods_type: string;
-  attr_key: string;
-  goods_attr: string;
-  goods_price: number;
-  goods_number: number;
-  is_comment: number;
-}
 
 export const OS_CANCELLED = 2;
 export const PS_PAID = 2;
@@ -132,8 +121,6 @@ export const ORDER_PAGE = 10;
 
 const ownOrder = (db: Database, userId: number, orderId: number): OrderRow | undefined =>
   db.prepare('SELECT * FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined;
-
-const q = (handler: ActionDef['handler'], refuse?: ActionDef['refuse'], method: ActionDef['method'] = 'POST'): ActionDef => ({ act: 'query', method, refuse, handler });
 
 // getkdlist answers 0 for success, so its refusals carry 1
 const trackingRefuse = (msg: string, extra?: Record<string, unknown>): Reply => ({ code: 1, msg, ...extra });

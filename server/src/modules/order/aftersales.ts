@@ -1,28 +1,19 @@
 import type { Database } from 'better-sqlite3';
-import type { ActionDef, ModuleDef } from '../../http/action.js';
+import type { ModuleDef } from '../../http/action.js';
 import { BACK_REFUND, BACK_RETURN, ST_REFUSED, ST_WAITING, ST_WITHDRAWN, stateText, type BackOrder } from '../../aftersales.js';
 import { dateTime, nowSeconds, yuan } from '../../money.js';
 import { AFTER_SALES_SECONDS, OS_CANCELLED, PS_PAID, type OrderRow } from '../order.js';
+import { q, type OrderGoodsRow } from './rows.js';
 
 // order.php: the buyer's refund and return requests.
 
-interface Line {
-  rec_id: number;
-  goods_id: number;
-  goods_name: string;
-  goods_thumb: string;
-  goods_attr: string;
-  goods_price: number;
-  goods_number: number;
-}
 
-const q = (handler: ActionDef['handler']): ActionDef => ({ act: 'query', method: 'POST', handler });
 const PAGE = 10;
 const REASON_MAX = 500;
 
 const ownOrder = (db: Database, userId: number, orderId: number) =>
   db.prepare('SELECT * FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined;
-const linesOf = (db: Database, orderId: number) => db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY rec_id').all(orderId) as Line[];
+const linesOf = (db: Database, orderId: number) => db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY rec_id').all(orderId) as OrderGoodsRow[];
 const liveRequest = (db: Database, recId: number) =>
   db.prepare('SELECT * FROM back_orders WHERE rec_id = ? AND status_back != ? ORDER BY back_id DESC LIMIT 1').get(recId, ST_WITHDRAWN) as BackOrder | undefined;
 const goodsSn = (db: Database, goodsId: number) => (db.prepare('SELECT goods_sn FROM goods WHERE goods_id = ?').get(goodsId) as { goods_sn: string } | undefined)?.goods_sn ?? '';
@@ -31,7 +22,7 @@ const goodsSn = (db: Database, goodsId: number) => (db.prepare('SELECT goods_sn 
 const periodLeft = (o: OrderRow, now: number) => (o.shipping_status === 2 && o.receive_time > 0 ? Math.max(0, o.receive_time + AFTER_SALES_SECONDS - now) : 0);
 
 /** What the buyer paid for a line: its share of the order's payment after the coupon, in cents. */
-export function linePaid(o: Pick<OrderRow, 'goods_amount' | 'money_paid'>, l: Pick<Line, 'goods_price' | 'goods_number'>): number {
+export function linePaid(o: Pick<OrderRow, 'goods_amount' | 'money_paid'>, l: Pick<OrderGoodsRow, 'goods_price' | 'goods_number'>): number {
   const total = l.goods_price * l.goods_number;
   return o.goods_amount > 0 ? Math.floor((total * o.money_paid) / o.goods_amount) : 0;
 }

@@ -1,24 +1,13 @@
 import type { Database } from 'better-sqlite3';
-import type { ActionDef, ModuleDef } from '../../http/action.js';
+import type { ModuleDef } from '../../http/action.js';
 import { STORED_NAME } from '../../upload/files.js';
 import { dateTime, nowSeconds, yuan } from '../../money.js';
 import type { OrderRow } from '../order.js';
+import { q, type OrderGoodsRow } from './rows.js';
 
 // order.php: reviews of the lines of a received order.
 
-interface Line {
-  rec_id: number;
-  order_id: number;
-  goods_id: number;
-  goods_name: string;
-  goods_thumb: string;
-  goods_attr: string;
-  goods_price: number;
-  goods_number: number;
-  is_comment: number;
-}
 
-const q = (handler: ActionDef['handler']): ActionDef => ({ act: 'query', method: 'POST', handler });
 const MAX_PICTURES = 3;
 /** Review pictures as the upload endpoint names them. */
 const REVIEW_PICTURE = /^data\/shaidan\/(.+)$/;
@@ -26,10 +15,10 @@ const REVIEW_PICTURE = /^data\/shaidan\/(.+)$/;
 const ownLine = (db: Database, userId: number, recId: number) =>
   db
     .prepare('SELECT g.*, o.shipping_status, o.add_time AS order_time FROM order_goods g JOIN orders o ON o.order_id = g.order_id WHERE g.rec_id = ? AND o.user_id = ?')
-    .get(recId, userId) as (Line & { shipping_status: number; order_time: number }) | undefined;
+    .get(recId, userId) as (OrderGoodsRow & { shipping_status: number; order_time: number }) | undefined;
 
 /** The line's review control: a button calling the screen's `comment` with the line's own ids, or a label. */
-function commentMarkup(l: Line, received: boolean): string {
+function commentMarkup(l: OrderGoodsRow, received: boolean): string {
   if (l.is_comment) return '<span class="comment-done">已评价</span>';
   if (!received) return '<span class="comment-wait">确认收货后可评价</span>';
   return `<a href="javascript:;" class="comment-btn comment-btn--main" onclick="comment(${l.rec_id}, ${l.goods_id})">评价晒单</a>`;
@@ -42,7 +31,7 @@ export default {
     const orderId = p.int('order_id', { required: true, min: 1 });
     const o = db.prepare('SELECT * FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, uid) as OrderRow | undefined;
     if (!o) return refuse('订单不存在');
-    const lines = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY rec_id').all(orderId) as Line[];
+    const lines = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY rec_id').all(orderId) as OrderGoodsRow[];
     const received = o.shipping_status === 2 && o.order_status !== 2;
     return {
       code: 1,
