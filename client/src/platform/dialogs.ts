@@ -5,13 +5,20 @@ import type { ConfirmOptions } from './types';
 
 export { mountSheet } from './sheets';
 
-export async function confirm({ message, title, buttons = ['取消', '确定'] }: ConfirmOptions): Promise<number> {
-  try {
-    await showConfirmDialog({ message, title, cancelButtonText: buttons[0], confirmButtonText: buttons[1] ?? '确定' });
-    return 1;
-  } catch {
-    return 0;
-  }
+export function confirm({ message, title, buttons = ['取消', '确定'] }: ConfirmOptions): Promise<number> {
+  return new Promise((resolve) => {
+    // the back key closes the dialog without a choice; the caller must still hear of it
+    const dismissed = () => resolve(-1);
+    window.addEventListener('popstate', dismissed, { once: true });
+    const answer = (index: number) => {
+      window.removeEventListener('popstate', dismissed);
+      resolve(index);
+    };
+    showConfirmDialog({ message, title, cancelButtonText: buttons[0], confirmButtonText: buttons[1] ?? '确定' }).then(
+      () => answer(1),
+      () => answer(0),
+    );
+  });
 }
 
 export async function alert(message: string, title?: string): Promise<void> {

@@ -59,7 +59,7 @@ export interface Feedback {
   toast(text: string, opts?: { duration?: number }): void;
   showLoading(text: string): void;
   hideLoading(): void;
-  /** Resolves with the index of the chosen button. */
+  /** Resolves with the index of the chosen button, or -1 when it was closed without a choice (the back key). */
   confirm(opts: ConfirmOptions): Promise<number>;
   alert(message: string, title?: string): Promise<void>;
   /** Resolves with the index of the chosen button, or -1 when cancelled. */
