@@ -123,7 +123,7 @@ test('thirty concurrent flash-sale orders for ten units place ten', async () => 
       await fetch(`${shop.url}apps/list.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `act=get_miaoshalist&type=${cat.type}&start=0` })
     ).json()) as { data: Array<{ goods_id: number; promote_price: string }> };
     const db = new Database(path.join(shop.dataDir, 'shop.sqlite'));
-    // a goods of the running slot without specifications, ten units on offer and plenty in store
+    // a goods of the running slot without options, ten units on offer and plenty in store
     const offer = page.data.find((g) => !db.prepare('SELECT 1 FROM goods_spec_groups WHERE goods_id = ?').get(g.goods_id))!;
     db.prepare('UPDATE miaosha_goods SET stock = 10 WHERE goods_id = ?').run(offer.goods_id);
     db.prepare('UPDATE goods SET goods_number = 500 WHERE goods_id = ?').run(offer.goods_id);

@@ -53,7 +53,7 @@ describe('flash-sale slots', () => {
 });
 
 describe('flash-sale orders', () => {
-  /** A goods of the running slot without specifications, its offer set to `stock` units. */
+  /** A goods of the running slot without options, its offer set to `stock` units. */
   function runningOffer(stock: number) {
     const o = shop.db
       .prepare(
@@ -115,7 +115,7 @@ describe('points shop', () => {
   const flow = (act: string, params: Params) => shop.post('flow.php', params, { actInQuery: act, cookie: buyer });
   const check = (goods: string) =>
     shop.server.inject({ method: 'GET', url: `/apps/flow.php?act=checkexchange_goodsorder&user_id=1&goods=${encodeURIComponent(goods)}`, headers: { cookie: buyer } }).then((r) => r.json());
-  /** An exchange goods without specifications and its points price. */
+  /** An exchange goods without options and its points price. */
   const plain = () =>
     shop.db
       .prepare(

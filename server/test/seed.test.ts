@@ -42,7 +42,7 @@ describe('goods titles', () => {
     ['year', /20\d\d年/],
   ];
 
-  it.each(ATTRIBUTES)('never contradict the specification values (%s)', (_name, re) => {
+  it.each(ATTRIBUTES)('never contradict the option values (%s)', (_name, re) => {
     const faults: string[] = [];
     for (const g of goods()) {
       const inTitle = re.exec(g.goods_name)?.[0];

@@ -185,7 +185,7 @@ describe('tyre size keywords', () => {
     return text.replace(/\s+/g, '').toUpperCase().includes(size);
   };
 
-  it('finds the goods whose name or specifications hold the size, whatever its spacing', async () => {
+  it('finds the goods whose name or options hold the size, whatever its spacing', async () => {
     const results = await Promise.all(['205/55R16', '205/55 R16', ' 205 / 55 r16 '].map((k) => goodsSearch(k)));
     const want = sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE is_on_sale = 1').filter((g) => holds(g.goods_id, '205/55R16'));
     expect(want.length).toBeGreaterThan(10);
@@ -193,7 +193,7 @@ describe('tyre size keywords', () => {
     expect(results[0].data.every((g) => holds(g.goods_id, '205/55R16'))).toBe(true);
   });
 
-  it('follows goods that are renamed, given a specification, or removed', async () => {
+  it('follows goods that are renamed, given an option, or removed', async () => {
     const id = sql<{ goods_id: number }>("SELECT goods_id FROM goods WHERE goods_name LIKE '%机油%' LIMIT 1")[0].goods_id;
     const before = (await goodsSearch('999/99R99')).all;
     expect(before).toBe(0);

@@ -28,7 +28,7 @@ export interface GoodsChoice {
 }
 
 /**
- * A goods item's detail screen: loading, prices, specifications, comments, favourite, sheet and the
+ * A goods item's detail screen: loading, prices, options, comments, favourite, sheet and the
  * section switch. The screen adds its own bottom-bar actions through `choice()`.
  */
 export function useGoodsDetail(screen: ScreenContext, opts: GoodsDetailOptions = {}) {

@@ -54,7 +54,7 @@ export const likeAnywhere = (s: string): string => `%${s.replace(/[\\%_]/g, (c) 
 const KEYWORD_TERM = '\u0000keyword';
 
 /**
- * The goods whose name or specifications hold the keyword, whatever its spacing: the index keeps
+ * The goods whose name or options hold the keyword, whatever its spacing: the index keeps
  * both without spaces. Three characters or more are looked up as a phrase of trigrams; shorter ones
  * are scanned for. Counting starts from the matches; a page walks the goods in list order (the
  * unary plus keeps the planner from turning the matches into a sort of whole rows).

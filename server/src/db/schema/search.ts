@@ -1,4 +1,4 @@
-// The keyword index of the goods: name and specification labels with all spacing removed, so that
+// The keyword index of the goods: name and option labels with all spacing removed, so that
 // "205/55 R16" and "205/55R16" are the same text. Trigram tokens let a phrase of three characters or
 // more match any substring; shorter keywords are scanned for in the plain copy, which reads faster
 // than the index's own.

@@ -1,6 +1,6 @@
 import { rng } from './random.js';
 
-// What each seeded goods item is: its title, the picture drawn for it and its specification groups.
+// What each seeded goods item is: its title, the picture drawn for it and its option groups.
 // A title names only what every combination shares, so no combination contradicts it.
 
 export interface SpecValue {
@@ -17,7 +17,7 @@ export interface GoodsModel {
   kind: string;
   /** the size or grade printed on the picture */
   pic: string;
-  /** price in fen of the first combination, or of the goods when it has no specifications */
+  /** price in fen of the first combination, or of the goods when it has no options */
   price: number;
   groups: SpecGroups | null;
 }
@@ -84,7 +84,7 @@ const yuanToFen = (r: ReturnType<typeof rng>, lo: number, hi: number) => r.int(l
 /** The model of goods `goodsId` in leaf category `catId` from `brand`; the same for the same arguments. */
 export function goodsModel(goodsId: number, catId: number, brand: string): GoodsModel {
   const r = rng(7919 * goodsId + catId);
-  // every fifth goods is sold without specifications
+  // every fifth goods is sold without options
   const specs = goodsId % 5 !== 0;
   const tyre = (sizes: Tyre[], title: (size: string, index: string) => string, kind: string): GoodsModel => {
     // the first size of each list is the one most cars run on, and most often stocked
