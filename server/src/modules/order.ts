@@ -6,7 +6,7 @@ import { changePoints } from './users/benefits.js';
 import { cityName, regionName } from './diqu.js';
 import aftersales from './order/aftersales.js';
 import reviews from './order/reviews.js';
-import { q, type OrderGoodsRow } from './order/rows.js';
+import { goodsOf, ownOrder, q, type OrderGoodsRow } from './order/rows.js';
 
 // order.php: the buyer's orders, their detail, cancelling, receipt and tracking; then reviews and after-sales.
 
@@ -93,9 +93,6 @@ export function handlerMarkup(o: OrderRow, goods: Array<Pick<OrderGoodsRow, 'is_
   return button('order_detail', id, '查看订单');
 }
 
-const goodsOf = (db: Database, orderId: number): OrderGoodsRow[] =>
-  db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY rec_id').all(orderId) as OrderGoodsRow[];
-
 const lineOut = (g: OrderGoodsRow) => ({
   rec_id: g.rec_id,
   goods_id: g.goods_id,
@@ -118,9 +115,6 @@ export function returnStock(db: Database, orderId: number): void {
 }
 
 export const ORDER_PAGE = 10;
-
-const ownOrder = (db: Database, userId: number, orderId: number): OrderRow | undefined =>
-  db.prepare('SELECT * FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined;
 
 // getkdlist answers 0 for success, so its refusals carry 1
 const trackingRefuse = (msg: string, extra?: Record<string, unknown>): Reply => ({ code: 1, msg, ...extra });

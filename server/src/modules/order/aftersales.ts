@@ -3,7 +3,7 @@ import type { ModuleDef } from '../../http/action.js';
 import { BACK_REFUND, BACK_RETURN, ST_REFUSED, ST_WAITING, ST_WITHDRAWN, stateText, type BackOrder } from '../../aftersales.js';
 import { dateTime, nowSeconds, yuan } from '../../money.js';
 import { AFTER_SALES_SECONDS, OS_CANCELLED, PS_PAID, type OrderRow } from '../order.js';
-import { q, type OrderGoodsRow } from './rows.js';
+import { goodsOf, ownOrder, q, type OrderGoodsRow } from './rows.js';
 
 // order.php: the buyer's refund and return requests.
 
@@ -11,9 +11,6 @@ import { q, type OrderGoodsRow } from './rows.js';
 const PAGE = 10;
 const REASON_MAX = 500;
 
-const ownOrder = (db: Database, userId: number, orderId: number) =>
-  db.prepare('SELECT * FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined;
-const linesOf = (db: Database, orderId: number) => db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY rec_id').all(orderId) as OrderGoodsRow[];
 const liveRequest = (db: Database, recId: number) =>
   db.prepare('SELECT * FROM back_orders WHERE rec_id = ? AND status_back != ? ORDER BY back_id DESC LIMIT 1').get(recId, ST_WITHDRAWN) as BackOrder | undefined;
 const goodsSn = (db: Database, goodsId: number) => (db.prepare('SELECT goods_sn FROM goods WHERE goods_id = ?').get(goodsId) as { goods_sn: string } | undefined)?.goods_sn ?? '';
@@ -43,7 +40,7 @@ export default {
       code: 1,
       msg: '',
       order: { order_id: o.order_id, order_sn: o.order_sn },
-      goods_list: linesOf(db, o.order_id).map((l) => {
+      goods_list: goodsOf(db, o.order_id).map((l) => {
         const live = liveRequest(db, l.rec_id);
         return {
           goods_id: l.goods_id,
@@ -65,7 +62,7 @@ export default {
     const o = ownOrder(db, uid, p.int('order_id', { required: true, min: 1 }));
     const goodsId = p.int('goods_id', { required: true, min: 1 });
     if (!o) return refuse('订单不存在');
-    const lines = linesOf(db, o.order_id).filter((l) => l.goods_id === goodsId);
+    const lines = goodsOf(db, o.order_id).filter((l) => l.goods_id === goodsId);
     const l = lines.find((x) => !liveRequest(db, x.rec_id)) ?? lines[0];
     if (!l) return refuse('该商品不在订单中');
     return {
@@ -120,7 +117,7 @@ export default {
       const recId = p.int('product_id_tui', { min: 0 });
       const number = p.int('tui_goods_number', { required: true, min: 1, max: 100000 });
       if (p.has('tui_goods_price') && p.num('tui_goods_price') === null) return refuse('参数错误');
-      const lines = linesOf(db, orderId).filter((l) => l.goods_id === goodsId && (recId === 0 || l.rec_id === recId));
+      const lines = goodsOf(db, orderId).filter((l) => l.goods_id === goodsId && (recId === 0 || l.rec_id === recId));
       const l = lines[0];
       if (!l) return refuse('该商品不在订单中');
       if (o.shipping_status !== 2) return refuse('确认收货后才能申请退货/返修');
@@ -154,7 +151,7 @@ export default {
         order_sn: (sn.get(b.order_id) as { order_sn: string }).order_sn,
         status_back: stateText(b.status_back),
         status_back_1: b.status_back,
-        goods_list: b.order_all ? linesOf(db, b.order_id).map((l) => ({ goods_thumb: l.goods_thumb, goods_name: l.goods_name })) : [line.get(b.rec_id)],
+        goods_list: b.order_all ? goodsOf(db, b.order_id).map((l) => ({ goods_thumb: l.goods_thumb, goods_name: l.goods_name })) : [line.get(b.rec_id)],
         order_time: dateTime(b.add_time),
         refund_money_1: yuan(b.refund_money),
       })),

@@ -2,8 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ModuleDef } from '../../http/action.js';
 import { STORED_NAME } from '../../upload/files.js';
 import { dateTime, nowSeconds, yuan } from '../../money.js';
-import type { OrderRow } from '../order.js';
-import { q, type OrderGoodsRow } from './rows.js';
+import { goodsOf, ownOrder, q, type OrderGoodsRow } from './rows.js';
 
 // order.php: reviews of the lines of a received order.
 
@@ -29,9 +28,9 @@ export default {
     const uid = userId();
     p.oneOf('state', ['all'], 'all');
     const orderId = p.int('order_id', { required: true, min: 1 });
-    const o = db.prepare('SELECT * FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, uid) as OrderRow | undefined;
+    const o = ownOrder(db, uid, orderId);
     if (!o) return refuse('订单不存在');
-    const lines = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY rec_id').all(orderId) as OrderGoodsRow[];
+    const lines = goodsOf(db, orderId);
     const received = o.shipping_status === 2 && o.order_status !== 2;
     return {
       code: 1,
