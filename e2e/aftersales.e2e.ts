@@ -45,8 +45,6 @@ test('a received order is reviewed with three pictures and 3 stars; the review s
     });
     return ((await r.json()) as { data: Array<{ goods_list: Array<{ goods_id: number }> }> }).data[0].goods_list[0].goods_id;
   });
-  // a fresh start at the comments' address
-  await page.goto('about:blank');
   await app.open(`goods/comment_detail?goods_id=${goodsId}`);
   const comments = app.screen('goods/comment_detail');
   await comments.getByRole('tab', { name: '有图' }).click();
@@ -77,7 +75,6 @@ test('a refund of a paid order: the detail reads 已申请 退款, the request l
   await expect(app.screen('order/tuikuan')).toHaveCount(0);
   await expect(detail.getByText('已申请 退款')).toBeVisible();
 
-  await page.goto('about:blank');
   await app.open('order/shouhou');
   const requests = app.screen('order/shouhou');
   const card = requests.locator('.sh-card', { hasText: sn });
