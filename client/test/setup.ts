@@ -3,6 +3,7 @@ import { enableAutoUnmount } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
 import { FakePlatform } from '@/platform/fake';
 import { applyConfig } from '@/core/config';
+import { screenLoads } from '@/app/components';
 
 // mounted screens would otherwise keep rendering the shared screen stack of later tests
 enableAutoUnmount(afterEach);
@@ -16,7 +17,9 @@ beforeEach(() => {
   applyConfig({ site_root: 'http://shop.test/', map_key: 'k', download_page: 'http://shop.test/d', kefu_page: 'http://shop.test/kf', update_key: '' });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // a screen opened at the end of a test may still be fetching its chunk
+  await screenLoads();
   host = undefined as unknown as FakePlatform;
 });
 

@@ -10,6 +10,10 @@ const modules: Record<string, () => Promise<Component>> = { ...lazy };
 for (const f of FIRST) if (eager[f]) modules[f] = () => Promise.resolve(eager[f]);
 
 const loaded = new Map<ScreenId, Component>();
+const loading = new Set<Promise<unknown>>();
+
+/** Chunk loads still under way (tests wait for them before their environment goes). */
+export const screenLoads = (): Promise<unknown> => Promise.allSettled([...loading]);
 
 export const isKnownScreen = (id: ScreenId): boolean => `../screens/${id}.vue` in modules;
 
@@ -24,10 +28,13 @@ export function loadScreen(id: ScreenId): Promise<Component | null> {
   if (at) return Promise.resolve(at);
   const loader = modules[`../screens/${id}.vue`];
   if (!loader) return Promise.resolve(null);
-  return loader().then((c) => {
+  const p = loader().then((c) => {
     loaded.set(id, c);
     return c;
   });
+  loading.add(p);
+  void p.finally(() => loading.delete(p)).catch(() => undefined);
+  return p;
 }
 
 export const preloadScreen = (id: ScreenId): Promise<unknown> => loadScreen(id);
