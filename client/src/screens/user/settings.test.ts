@@ -268,6 +268,23 @@ describe('bound phone and phone change', () => {
   });
 });
 
+describe('code buttons of the phone screens', () => {
+  it.each([
+    ['user/edit_phone1', '.edit-phone__old', {}, 'mobile_phone=13800000001&type=2'],
+    ['user/edit_phone1', '.edit-phone__new', { old_phonecode: '111111', new_phone: '13912345678' }, 'mobile_phone=13912345678&type=1'],
+    ['user/edit_phone2', '.qv-sms-button', { mobile_phone: '13912345678' }, 'mobile_phone=13912345678&type=1'],
+  ])('%s %s toasts 发送成功！ on a sent code, not the server text', async (id, selector, fields, body) => {
+    session.set('userTel', '13800000001');
+    server.on('login.php', 'tel_code', { code: 1, msg: '验证码已发送,请注意查收' });
+    const { wrapper } = await openScreen(id);
+    for (const [name, value] of Object.entries(fields)) await wrapper.find(`input[name=${name}]`).setValue(value);
+    await wrapper.find(selector).trigger('click');
+    await ready();
+    expect(server.requests.map((r) => r.body)).toEqual([body]);
+    expect(host.toasts).toEqual(['发送成功！']);
+  });
+});
+
 describe('phone binding', () => {
   // the user centre of the latest opening
   bind.runs = [] as ReturnType<typeof userCentre>;
