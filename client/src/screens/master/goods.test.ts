@@ -127,7 +127,7 @@ describe('master/shangpin_add', () => {
     await f.add('thumb', ['t']);
     await f.add('gallery', ['g1', 'g2', 'g3']);
     await f.add('detail', ['d1', 'd2']);
-    server.on('list.php', 'set_goods', { code: 1, msg: '创建成功' });
+    server.on('list.php', 'set_goods', { code: 1, msg: '商品添加成功' });
     await f.save();
     expect(host.toasts).toEqual(['商品创建中']);
     const answerAll = async (from: number, n: number) => {
