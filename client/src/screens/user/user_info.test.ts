@@ -61,10 +61,34 @@ describe('profile: opening', () => {
       ['POST', 'users.php', 'act=get_userinfo&user_id=7'],
     ]);
     expect(wrapper.find('.qv-header').text()).toContain('个人资料');
-    expect(['alias', 'uuid', 'mobile_phone', 'sex', 'region'].map((n) => value(wrapper, n))).toEqual(['张记轮胎', '10000007', '13800000001', '女', '上海市 上海市 黄浦区']);
+    expect(['alias', 'uuid', 'mobile_phone', 'sex', 'region'].map((n) => value(wrapper, n))).toEqual(['张记轮胎', '10000007', '13800000001', '女', '上海市 黄浦区']);
     expect(wrapper.find('.info__avatar').attributes('src')).toBe('http://shop.test/apps/images/avatar/7.svg');
     await wrapper.find('input[name=alias]').setValue('一二三四五六七八九十一二');
     expect(value(wrapper, 'alias')).toBe('一二三四五六七八九十');
+  });
+
+  it.each([
+    ['a municipality once', {}, '上海市 黄浦区'],
+    ['a province and its city', { province_name: '广东省', city_name: '广州市', district_name: '天河区' }, '广东省 广州市 天河区'],
+    ['a city without districts', { province_name: '海南省', city_name: '儋州市', district_name: '' }, '海南省 儋州市'],
+    ['no stored region', { province_name: '', city_name: '', district_name: '' }, ''],
+  ])('the stored region shows %s', async (_name, names, text) => {
+    server.on('users.php', 'get_userinfo', user(names));
+    const { wrapper } = await openScreen('user/user_info');
+    expect(value(wrapper, 'region')).toBe(text);
+  });
+
+  it.each([
+    ['fails', FakeServer.FAIL],
+    ['is not a tree', { code: 0 }],
+  ])('a region tree that %s: 网络请求错误, the stored region stays and its row does nothing', async (_name, reply) => {
+    server.on('diqu.php', '', reply);
+    const { wrapper } = await openScreen('user/user_info');
+    await ready();
+    expect(host.toasts).toEqual(['网络请求错误']);
+    expect(value(wrapper, 'region')).toBe('上海市 黄浦区');
+    await wrapper.find('input[name=region]').trigger('click');
+    expect(host.lastDialog()).toBeUndefined();
   });
 
   it('with nobody signed in it closes at once and asks nothing', async () => {
