@@ -152,14 +152,15 @@ describe('user centre: the user', () => {
 
 describe('user centre: the bind-phone question', () => {
   it.each([
-    ['稍后再说', 0, '1', []],
-    ['立即绑定', 1, '0', ['user/edit_phone2']],
+    ['立即绑定', 0, '0', ['user/edit_phone2']],
+    ['稍后再说', 1, '1', []],
+    ['closing the dialog', -1, '1', []],
   ])('%s: is_set becomes %s', async (_label, answer, isSet, screensOpened) => {
     session.set('userId', '1');
     session.set('is_set', 0);
     await open(user({ mobile_phone: null }));
     const d = host.lastDialog()!;
-    expect(d.opts).toEqual({ title: 'Quorvex', message: '您还未绑定手机账号,请及时绑定', buttons: ['稍后再说', '立即绑定'] });
+    expect(d.opts).toEqual({ title: 'Quorvex', message: '您还未绑定手机账号,请及时绑定', buttons: ['立即绑定', '稍后再说'] });
     d.answer(answer);
     await ready();
     expect(session.get('is_set')).toBe(isSet);
