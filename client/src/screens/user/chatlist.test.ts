@@ -99,6 +99,12 @@ describe('conversation list', () => {
 });
 
 describe('outside service page', () => {
+  it('the frame titles itself 客服 and embeds the page 64 px from the top', async () => {
+    const { wrapper, inst } = await openScreen('user/kefu');
+    expect(wrapper.find('.qv-header').text()).toContain('客服');
+    expect(inst.children.map((c) => [c.id, c.area])).toEqual([['user/kefu2', { top: 64, bottom: 0 }]]);
+  });
+
   it('clears g_i and g_n only when both are set, and frames the setting sandboxed', async () => {
     session.set('g_i', '88');
     session.set('g_n', '米其林');
