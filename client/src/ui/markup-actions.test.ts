@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { allow, parseCall, parseMarkup, plainNumber, sameId, type MarkupOps } from './markup-actions';
+import { allow, parseCall, parseMarkup, wholeNumber, sameId, type MarkupOps } from './markup-actions';
 import MarkupActions from './MarkupActions.vue';
 // the hostile-markup corpus kept beside the project
 import payloads from '../../../test/fixtures/xss/payloads.json';
@@ -8,7 +8,7 @@ import payloads from '../../../test/fixtures/xss/payloads.json';
 // an order list entry 123, a review line (rec_id 45, goods_id 678), a merchant return
 const ORDER = allow(['order_detail', 'cancel_order', 'wuliu', 'shouhuo', 'shaidan'], [sameId(123)]);
 const REVIEW: MarkupOps = { comment: [sameId('45'), sameId(678)] };
-const RETURNS: MarkupOps = { caozuo: [plainNumber, plainNumber] };
+const RETURNS: MarkupOps = { caozuo: [wholeNumber, wholeNumber] };
 
 describe('parseCall', () => {
   it.each([
@@ -19,6 +19,8 @@ describe('parseCall', () => {
     ['cancel_order(123);return false;', ORDER, { op: 'cancel_order', args: ['123'] }],
     ["comment(45, '678')", REVIEW, { op: 'comment', args: ['45', '678'] }],
     ['caozuo(12, 3)', RETURNS, { op: 'caozuo', args: ['12', '3'] }],
+    ["caozuo('12','1')", RETURNS, { op: 'caozuo', args: ['12', '1'] }],
+    ['caozuo("12", 3)', RETURNS, { op: 'caozuo', args: ['12', '3'] }],
   ])('reads %j', (src, ops, want) => {
     expect(parseCall(src, ops)).toEqual(want);
   });
@@ -37,8 +39,12 @@ describe('parseCall', () => {
     ['comment(678, 45)', REVIEW],
     ['comment(45)', REVIEW],
     ['comment_name(45, 678)', REVIEW],
-    // two plain whole numbers only
-    ["caozuo('12', 3)", RETURNS],
+    // two whole numbers only, quoted or not
+    ["caozuo('12 ', 3)", RETURNS],
+    ["caozuo('', 3)", RETURNS],
+    ["caozuo('1.5', 3)", RETURNS],
+    ["caozuo(12, '-1')", RETURNS],
+    ["caozuo('12a', 3)", RETURNS],
     ['caozuo(12)', RETURNS],
     ['caozuo(12, 3, 4)', RETURNS],
     ['caozuo(1.5, 3)', RETURNS],

@@ -32,8 +32,8 @@ export const sameId =
   (a) =>
     id !== undefined && id !== null && String(id) !== '' && a.text === String(id);
 
-/** A whole number written without quotes. */
-export const plainNumber: ArgCheck = (a) => !a.quoted && /^\d+$/.test(a.text);
+/** A whole number, written with or without quotes. */
+export const wholeNumber: ArgCheck = (a) => /^\d+$/.test(a.text);
 
 /** The same checks for several operations: `allow(['wuliu', 'shouhuo'], [sameId(7)])`. */
 export const allow = (ops: readonly string[], checks: readonly ArgCheck[]): MarkupOps => Object.fromEntries(ops.map((op) => [op, checks]));

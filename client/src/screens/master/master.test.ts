@@ -173,16 +173,16 @@ describe('master/master_tui', () => {
     expect(wrapper.find('.mtui__goods').exists()).toBe(false);
   });
 
-  it('routes only caozuo with two plain numbers, after the confirm; success starts over', async () => {
+  it('routes only caozuo with two whole numbers, quoted or not, after the confirm; success starts over', async () => {
     const markup =
-      '<a href="javascript:;" onclick="caozuo(7, 3)">同意退款</a><a onclick="caozuo(\'7\', 2)">拒绝</a><a onclick="alert(1)">删除</a>' +
+      '<a href="javascript:;" onclick="caozuo(7, 3)">同意退款</a><a onclick="caozuo(\'7\',\'2\')">拒绝</a><a onclick="caozuo(7, \'x\')">搁置</a><a onclick="alert(1)">删除</a>' +
       '<img src=x onerror="caozuo(7, 3)"><b>请核对金额</b>';
     server.on('master.php', 'get_mastertui', { code: 1, msg: '', all: 1, data: [back({ caozuo: markup, goods_info: { goods_id: 3, goods_thumb: 'a.svg', goods_name: '米其林轮胎' } })] });
     server.on('master.php', 'set_backorder', { code: 1, msg: '已退款至买家账户余额' });
     const { wrapper } = await openScreen('master/master_tui', { supplier_id: 7, type: '2' });
     expect(wrapper.find('.mtui__goods').text()).toBe('米其林轮胎');
     const buttons = wrapper.findAll('.mtui__ops button');
-    expect(buttons.map((b) => b.text())).toEqual(['同意退款']);
+    expect(buttons.map((b) => b.text())).toEqual(['同意退款', '拒绝']);
     expect(wrapper.find('.qv-markup__text--em').text()).toContain('请核对金额');
     expect(wrapper.find('.mtui__ops img').exists()).toBe(false);
     await buttons[0].trigger('click');
@@ -193,6 +193,11 @@ describe('master/master_tui', () => {
     expect(bodyOf('set_backorder')).toEqual(['id=7&status=3']);
     expect(host.toasts).toEqual(['已退款至买家账户余额']);
     expect(bodyOf('get_mastertui')).toEqual(['supplier_id=7&type=2&start=0', 'supplier_id=7&type=2&start=0']);
+    await wrapper.findAll('.mtui__ops button')[1].trigger('click');
+    await ready();
+    host.lastDialog()!.answer(0);
+    await ready();
+    expect(bodyOf('set_backorder')).toEqual(['id=7&status=3', 'id=7&status=2']);
   });
 
   it('"取消" and a refusal change nothing', async () => {
