@@ -45,10 +45,25 @@ describe('address book', () => {
     ['district outside its city', { district: '320508' }, '请选择正确的所在地区'],
     ['missing district', { district: '' }, '请选择正确的所在地区'],
     ['empty street', { address: '  ' }, '详细地址不能为空'],
+    ['a name of 31 characters', { consignee: '周'.repeat(31) }, '收货人不能超过30个字'],
+    ['a street of 121 characters', { address: '路'.repeat(121) }, '详细地址不能超过120个字'],
+    ['a street of 121 emoji', { address: '🏠'.repeat(121) }, '详细地址不能超过120个字'],
   ])('refuses %s', async (_n, change, msg) => {
     const base = { consignee: '周', mobile: '13700001111', province: '310000', city: '310100', district: '310104', address: '天钥桥路1号', ...change };
     const r = await users('add_address', [['user_id', 1], ...Object.entries(base), ['address_id', 0], ['setdefault', 0]]);
     expect(r.body).toMatchObject({ code: 0, msg });
+  });
+
+  it('counts an emoji as one character, as the form does: 30 in a name and 120 in a street are kept', async () => {
+    const consignee = '👩'.repeat(30);
+    const address = `${'🏠'.repeat(60)}${'路'.repeat(60)}`;
+    const add = await users('add_address', [
+      ['user_id', 1], ['consignee', consignee], ['mobile', '13700001111'], ['province', '310000'], ['city', '310100'], ['district', '310104'], ['address', address], ['address_id', 0], ['setdefault', 0],
+    ]);
+    expect(add.body.code).toBe(1);
+    const saved = await users('edit_address', [['user_id', 1], ['address_id', String(add.body.address_id)]]);
+    expect(saved.body.data).toMatchObject({ consignee, address });
+    await users('drop_address', [['user_id', 1], ['address_id', String(add.body.address_id)]]);
   });
 
   it('adds, makes default, edits, and drops; others cannot touch it', async () => {

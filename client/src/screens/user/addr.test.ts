@@ -170,8 +170,9 @@ describe('address forms on a refusal', () => {
     const value = (sel: string) => (w.find(sel).element as HTMLInputElement).value;
     await w.find('input[name=consignee]').setValue('王'.repeat(31));
     await w.find('input[name=mobile]').setValue('13900000002');
-    await w.find('textarea[name=address]').setValue('路'.repeat(121));
-    expect([value('input[name=consignee]').length, value('textarea[name=address]').length]).toEqual([30, 120]);
+    // counted in characters as the server counts them: an emoji is one
+    await w.find('textarea[name=address]').setValue('🏠'.repeat(121));
+    expect([value('input[name=consignee]'), value('textarea[name=address]')].map((v) => [...v].length)).toEqual([30, 120]);
     if (id === 'user/addr_add') {
       await w.find('.addr-form__region').trigger('click');
       host.lastDialog()!.answer([TREE[0], TREE[0].children[0], TREE[0].children[0].children![0]]);
@@ -182,7 +183,7 @@ describe('address forms on a refusal', () => {
     await vi.waitFor(() => expect(host.toasts).toEqual([toast]));
     vi.advanceTimersByTime(1000);
     expect(inst.closed).toBe(false);
-    expect([value('input[name=consignee]'), value('input[name=mobile]'), value('textarea[name=address]')]).toEqual(['王'.repeat(30), '13900000002', '路'.repeat(120)]);
+    expect([value('input[name=consignee]'), value('input[name=mobile]'), value('textarea[name=address]')]).toEqual(['王'.repeat(30), '13900000002', '🏠'.repeat(120)]);
     expect(w.find('.qv-addr__region').text()).toBe('上海市-上海市-浦东新区');
   });
 });

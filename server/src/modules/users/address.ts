@@ -85,18 +85,21 @@ export default {
   // address_id 0 adds an address; any other id saves that address
   add_address: q(({ p, db, userId, refuse }) => {
     const uid = userId();
-    const consignee = p.str('consignee', { max: 30 });
+    // name and street are limited below in characters, as the form's fields count them (an emoji is one)
+    const consignee = p.str('consignee');
     const mobile = p.str('mobile', { max: 20 }).trim();
     const province = p.str('province', { max: 12 });
     const city = p.str('city', { max: 12 });
     const district = p.str('district', { max: 12 });
-    const address = p.str('address', { max: 120 });
+    const address = p.str('address');
     const id = p.int('address_id', { min: 0 });
     const setDefault = p.int('setdefault', { min: 0, max: 1 }) === 1;
     if (consignee === '') return refuse('收货人不能为空');
+    if ([...consignee].length > 30) return refuse('收货人不能超过30个字');
     if (!PHONE.test(mobile)) return refuse('手机号格式不正确');
     if (!validRegion(province, city, district)) return refuse('请选择正确的所在地区');
     if (address.trim() === '') return refuse('详细地址不能为空');
+    if ([...address].length > 120) return refuse('详细地址不能超过120个字');
     return db.transaction(() => {
       const fields = [consignee, mobile, province, city, district, address];
       let addressId = id;
