@@ -33,6 +33,25 @@ describe('login screen', () => {
   });
 
   it.each([
+    ['public/login', 'abc', ''],
+    ['public/login', '138abc0000ｘ0001', '13800000001'],
+    ['public/login', '138 0000 0001 99', '13800000001'],
+    ['public/reg', '1a3b8', '138'],
+    ['public/forget_pwd', '+86 13800000001', '86138000000'],
+  ])('%s keeps the digits of %j: %j', async (id, typed, kept) => {
+    const { wrapper } = await openScreen(id);
+    const field = wrapper.find('input[name=mobile_phone]');
+    await field.setValue(typed);
+    expect((field.element as HTMLInputElement).value).toBe(kept);
+  });
+
+  it('letters alone leave the field empty, so the empty-field check still speaks first', async () => {
+    const { submit } = await fill('abc', 'abc123');
+    await submit();
+    expect(host.toasts).toEqual(['请填写手机号！']);
+  });
+
+  it.each([
     ['13800000001', '13800000001'],
     ['23800000001', ''],
     ['', ''],
