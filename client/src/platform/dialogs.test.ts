@@ -22,6 +22,32 @@ describe('confirm dialog', () => {
     expect(await answer).toBe(index);
   });
 
+  // the theme colours the right button as the main one unless it is told otherwise
+  const emphasised = () => {
+    const [left, right] = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button')];
+    const leftMain = (left.getAttribute('style') ?? '').includes('--van-dialog-confirm-button-text-color');
+    const rightPlain = (right.getAttribute('style') ?? '').includes('--van-button-default-color');
+    expect(leftMain).toBe(rightPlain);
+    return (leftMain ? left : right).textContent?.trim();
+  };
+
+  it.each([
+    [['立即兑换', '取消'], '立即兑换'],
+    [['确认提交', '取消'], '确认提交'],
+    [['确定', '取消'], '确定'],
+    [['立即更新', '暂不更新'], '立即更新'],
+    [['立即绑定', '稍后再说'], '立即绑定'],
+    [['取消', '确定'], '确定'],
+    [['否', '是'], '是'],
+    [['取消', '确认收货'], '确认收货'],
+    [['保留', '删除'], '删除'],
+  ])('%j keeps its order and puts the emphasis on %s', async (buttons, main) => {
+    void confirm({ message: '确定要现在立即兑换吗？', buttons });
+    await flushPromises();
+    expect([...document.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent?.trim())).toEqual(buttons);
+    expect(emphasised()).toBe(main);
+  });
+
   it('answers -1 when the back key closes it, so a caller waiting on it goes on', async () => {
     const answer = confirm({ message: '确定要删除吗？', buttons: ['确定', '取消'] });
     await flushPromises();

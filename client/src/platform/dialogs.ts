@@ -5,6 +5,15 @@ import type { ConfirmOptions } from './types';
 
 export { mountSheet } from './sheets';
 
+// Labels that only dismiss a question; the main-button colour never goes to one of them.
+const DISMISSALS = new Set(['取消', '否', '稍后再说', '暂不更新']);
+
+/** Colours that put the emphasis on the left button, when it is the action and the right one dismisses. */
+function emphasis([left, right]: string[]) {
+  if (!DISMISSALS.has(right) || DISMISSALS.has(left)) return {};
+  return { cancelButtonColor: 'var(--van-dialog-confirm-button-text-color)', confirmButtonColor: 'var(--van-button-default-color)' };
+}
+
 export function confirm({ message, title, buttons = ['取消', '确定'] }: ConfirmOptions): Promise<number> {
   return new Promise((resolve) => {
     // the back key closes the dialog without a choice; the caller must still hear of it
@@ -14,7 +23,7 @@ export function confirm({ message, title, buttons = ['取消', '确定'] }: Conf
       window.removeEventListener('popstate', dismissed);
       resolve(index);
     };
-    showConfirmDialog({ message, title, cancelButtonText: buttons[0], confirmButtonText: buttons[1] ?? '确定' }).then(
+    showConfirmDialog({ message, title, cancelButtonText: buttons[0], confirmButtonText: buttons[1] ?? '确定', ...emphasis(buttons) }).then(
       () => answer(1),
       () => answer(0),
     );
