@@ -69,6 +69,33 @@ test('an announced, signed package downloads, installs and restarts the client i
   }
 });
 
+test('an update accepted at the first start waits for the shell worker, then installs', async ({ page }) => {
+  const { shop, privateKey } = await signedShop();
+  try {
+    const pkg = packClient(BUILD, '1.6');
+    publish(shop.dataDir, pkg, signPackage(pkg, privateKey), '1.6', NOTES);
+    // the worker arrives well after the package is downloaded
+    await page.route('**/sw.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 4000));
+      await route.continue();
+    });
+    const downloaded = page.waitForResponse((r) => r.url() === `${shop.url}apps//android/up_quorvex.wgt`);
+    await page.goto(shop.url);
+    const dialog = page.locator('.van-dialog:visible');
+    await expect(dialog.locator('.van-dialog__header')).toHaveText('版本更新');
+    await dialog.getByRole('button', { name: '立即更新' }).click();
+    await downloaded;
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    const alert = page.locator('.van-dialog:visible');
+    await expect(alert.locator('.van-dialog__message')).toHaveText('升级完成！', { timeout: 20_000 });
+    await Promise.all([page.waitForEvent('load'), alert.getByRole('button').click()]);
+    await expect(page.locator('.qv-tabbar')).toBeVisible();
+    expect(await version(page)).toBe('1.6');
+  } finally {
+    await shop.stop();
+  }
+});
+
 test('a package altered after signing is refused and the old version keeps running', async ({ page, context }) => {
   const { shop, privateKey } = await signedShop();
   try {

@@ -86,6 +86,36 @@ export async function read(file: string): Promise<Uint8Array<ArrayBuffer> | null
   return hit ? new Uint8Array(await hit.arrayBuffer()) : null;
 }
 
+/** How long an install waits for the shell worker of a first start. */
+const WORKER_WAIT = 30_000;
+
+/**
+ * The shell worker's registration once its worker is activated, or null when that takes longer than
+ * `wait` ms. On a first start the worker is registered only after the start and then fetches the
+ * shell, so an update accepted at once has to wait for it. The worker need not control this page
+ * yet: it serves the restart's navigation all the same.
+ */
+export async function shellWorker(wait: number): Promise<ServiceWorkerRegistration | null> {
+  const sw = navigator.serviceWorker;
+  if (!sw) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), wait)));
+  try {
+    const reg = await Promise.race([sw.ready, late]);
+    const worker = reg?.active;
+    if (!reg || !worker) return null;
+    if (worker.state === 'activated') return reg;
+    const activated = new Promise<ServiceWorkerRegistration>((resolve) => {
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'activated') resolve(reg);
+      });
+    });
+    return await Promise.race([activated, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Installs a package, an archive of a client build: its files become the shell that the service
  * worker serves, so restarting reloads into it.
@@ -94,8 +124,8 @@ export async function install(file: string): Promise<void> {
   const data = await read(file);
   if (!data) throw new Error('no package');
   // without the worker nothing would serve the installed files
-  const worker = await navigator.serviceWorker?.getRegistration();
-  if (!worker?.active || !navigator.serviceWorker.controller) throw new Error('no shell worker');
+  const worker = await shellWorker(WORKER_WAIT);
+  if (!worker) throw new Error('no shell worker');
   const scope = worker.scope;
   const { unzipSync } = await import('fflate');
   const entries = unzipSync(data);
