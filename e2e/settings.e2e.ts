@@ -93,7 +93,7 @@ test('the avatar is replaced through the crop screen and shows on the user centr
   await my.locator('.my-head').click();
   const info = app.screen('user/user_info');
   await expect(info.locator('input[name=alias]')).toHaveValue('车友汽修');
-  await expect(info.locator('input[name=region]')).toHaveValue(/^上海市 上海市 \S+$/);
+  await expect(info.locator('input[name=region]')).toHaveValue(/^上海市 \S+$/);
 
   const png = await photo(page);
   await info.locator('.info__avatar-row').click();
