@@ -48,10 +48,13 @@ describe('confirm dialog', () => {
     expect(emphasised()).toBe(main);
   });
 
-  it('answers -1 when the back key closes it, so a caller waiting on it goes on', async () => {
-    const answer = confirm({ message: '确定要删除吗？', buttons: ['确定', '取消'] });
+  it.each([
+    ['the back key', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['Escape', () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+  ])('answers -1, never the action, when %s closes it', async (_, close) => {
+    const answer = confirm({ message: '确定要现在立即兑换吗？', buttons: ['立即兑换', '取消'] });
     await flushPromises();
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    close();
     expect(await answer).toBe(-1);
   });
 });

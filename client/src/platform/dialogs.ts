@@ -1,4 +1,4 @@
-import { showConfirmDialog, showDialog, showImagePreview } from 'vant';
+import { closeDialog, showConfirmDialog, showDialog, showImagePreview } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
 import type { ConfirmOptions } from './types';
@@ -17,13 +17,29 @@ function emphasis([left, right]: string[]) {
 export function confirm({ message, title, buttons = ['取消', '确定'] }: ConfirmOptions): Promise<number> {
   return new Promise((resolve) => {
     // the back key closes the dialog without a choice; the caller must still hear of it
-    const dismissed = () => resolve(-1);
+    const dismissed = () => answer(-1);
+    // Escape dismisses without a choice: left to the dialog it would press the left button, which is
+    // the action itself where the action comes first ("立即兑换", "取消")
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      closeDialog();
+      answer(-1);
+    };
     window.addEventListener('popstate', dismissed, { once: true });
+    window.addEventListener('keydown', onKey, true);
     const answer = (index: number) => {
       window.removeEventListener('popstate', dismissed);
+      window.removeEventListener('keydown', onKey, true);
       resolve(index);
     };
-    showConfirmDialog({ message, title, cancelButtonText: buttons[0], confirmButtonText: buttons[1] ?? '确定', ...emphasis(buttons) }).then(
+    showConfirmDialog({
+      message,
+      title,
+      cancelButtonText: buttons[0],
+      confirmButtonText: buttons[1] ?? '确定',
+      keyboardEnabled: false,
+      ...emphasis(buttons),
+    }).then(
       () => answer(1),
       () => answer(0),
     );
