@@ -1,3 +1,6 @@
+/** The most of one goods a cart line takes. */
+export const QUANTITY_MAX = 100;
+
 /** How a typed count settles: held to min…max, with the limit said when it passed one. */
 export function settleQuantity(typed: string, current: number, min: number, max: number): { value: number; said: string } {
   const t = typed.trim();

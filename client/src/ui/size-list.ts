@@ -1,11 +1,10 @@
+import { QUANTITY_MAX } from './quantity';
 import { findTyreSize, plausibleTyreSize, tyreSizeText } from './tyre-size';
 
 /** One line of a pasted size list: a size in the search's form, an optional brand word and a quantity. */
 export type SizeListLine =
   | { ok: true; text: string; size: string; brand: string; quantity: number }
   | { ok: false; text: string; reason: string };
-
-export const LINE_MAX = 100;
 
 // "×4", "x4", "*4", "4条"; "91V" and the like are load and speed indexes, not counts
 const MARKED = /^[x×*]\s*(\d+)(?:条|个|只|件|套|支)?$/i;
@@ -30,7 +29,7 @@ export function parseSizeLine(raw: string): SizeListLine {
     else if (!INDEX.test(token) && /[\p{L}]/u.test(token)) words.push(token);
   }
   const quantity = marked ?? plain ?? 1;
-  if (quantity < 1 || quantity > LINE_MAX) return { ok: false, text, reason: `数量须为1到${LINE_MAX}` };
+  if (quantity < 1 || quantity > QUANTITY_MAX) return { ok: false, text, reason: `数量须为1到${QUANTITY_MAX}` };
   return { ok: true, text, size: tyreSizeText(found.size), brand: words.join(' '), quantity };
 }
 
