@@ -72,8 +72,8 @@ export function stockReason(stock: number | null, number: number): string {
 }
 
 /** Adds the lines one after another; the refused ones come back with the server's word. */
-export async function addAll(screen: ScreenContext, user_id: string, wishes: CartWish[]): Promise<{ added: number; refused: Refused[] }> {
-  let added = 0;
+export async function addAll(screen: ScreenContext, user_id: string, wishes: CartWish[]): Promise<{ added: CartWish[]; refused: Refused[] }> {
+  const added: CartWish[] = [];
   const refused: Refused[] = [];
   for (const w of wishes) {
     let r: ApiReply;
@@ -83,7 +83,7 @@ export async function addAll(screen: ScreenContext, user_id: string, wishes: Car
       refused.push({ name: w.name, reason: '网络连接错误' });
       continue;
     }
-    if (code_is(r, 0)) added++;
+    if (code_is(r, 0)) added.push(w);
     else refused.push({ name: w.name, reason: replyText(r) || '无法加入购物车' });
   }
   return { added, refused };
@@ -100,7 +100,7 @@ export function openCart(screen: ScreenContext): void {
 }
 
 /** The outcome of a run: the cart when anything went in, and one message naming what did not. */
-export function reportAdded(screen: ScreenContext, outcome: { added: number; refused: Refused[] }, title: string): void {
-  if (outcome.added > 0) openCart(screen);
+export function reportAdded(screen: ScreenContext, outcome: { added: CartWish[]; refused: Refused[] }, title: string): void {
+  if (outcome.added.length > 0) openCart(screen);
   if (outcome.refused.length) void platform.feedback.alert(refusedText(outcome.refused), title);
 }
