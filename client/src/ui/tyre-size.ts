@@ -20,3 +20,15 @@ export function tyreSizeTree(): PickerColumnOption[] {
   const ratios = TYRE_RATIOS.map((v) => ({ text: String(v), value: v, children: rims }));
   return TYRE_WIDTHS.map((v) => ({ text: String(v), value: v, children: ratios }));
 }
+
+const SIZE = /(\d{3})\s*\/\s*(\d{2})\s*(?:Z?R|-)\s*(\d{2})/i;
+
+/** The first tyre size written in `text` ("205/55 R16", "205/55ZR16", "205/55-16"), as its parts and where it stood. */
+export function findTyreSize(text: string): { size: TyreSize; at: number; length: number } | null {
+  const m = SIZE.exec(text.normalize('NFKC'));
+  if (!m) return null;
+  return { size: { width: Number(m[1]), ratio: Number(m[2]), rim: Number(m[3]) }, at: m.index, length: m[0].length };
+}
+
+/** A size a passenger car, SUV or van can run on. */
+export const plausibleTyreSize = (s: TyreSize): boolean => s.width >= 125 && s.width <= 355 && s.ratio >= 25 && s.ratio <= 85 && s.rim >= 12 && s.rim <= 24;

@@ -183,11 +183,30 @@ describe('goods detail: specification sheet', () => {
   it('keeps the quantity within 1 to 100 with the minus disabled at 1', async () => {
     const { w } = await open();
     expect(w.find('.van-stepper__minus').classes()).toContain('van-stepper__minus--disabled');
-    expect(w.findComponent({ name: 'van-stepper' }).props()).toMatchObject({ min: 1, max: 100, integer: true });
+    expect(w.find('.qv-spec__qty input').attributes()).toMatchObject({ inputmode: 'numeric', 'aria-label': '数量' });
     await w.find('.van-stepper__minus').trigger('click');
     await ready();
     expect(textOf(w, '.gd-summary')).toBe('黑小X1');
     expect(server.requests.filter((r) => actOf(r) === 'get_goodprice')).toHaveLength(1);
+  });
+
+  it.each([
+    ['40', 'X40', 40, []],
+    ['400', 'X100', 100, ['最多只能购买100件']],
+    ['0', 'X1', null, ['最少购买1件']],
+    ['', 'X1', null, []],
+  ])('a typed %j settles on %s once, looked up with %j, toasts %j', async (typed, summary, looked, toasts) => {
+    const { w } = await open();
+    const field = w.find('.qv-spec__qty input');
+    await field.setValue(typed);
+    expect(server.requests.filter((r) => actOf(r) === 'get_goodprice')).toHaveLength(1);
+    await field.trigger('blur');
+    await ready();
+    expect(textOf(w, '.gd-summary')).toBe(`黑小${summary}`);
+    expect((field.element as HTMLInputElement).value).toBe(summary.slice(1));
+    const lookups = server.requests.filter((r) => actOf(r) === 'get_goodprice').map((r) => new URL(r.url).searchParams.get('number'));
+    expect(lookups).toEqual(looked === null ? ['1'] : ['1', String(looked)]);
+    expect(host.toasts).toEqual(toasts);
   });
 
   it('goods without specifications: empty attr, X1, stock from the reply, spec []', async () => {

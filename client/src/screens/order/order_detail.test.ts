@@ -92,8 +92,9 @@ describe('order/order_detail', () => {
     ['paid, refund asked', { ...PAID, back_can: 0 }, {}, '已申请 退款'],
     ['preparing', { ...PAID, shipping_status1: 3 }, {}, '申请退款'],
     ['shipped', { ...PAID, shipping_status1: 1 }, {}, ''],
-    ['received', { ...PAID, shipping_status1: 2 }, {}, '申请售后'],
-    ['received long ago', { ...PAID, shipping_status1: 2 }, { guoqi: 0 }, '已过保修期'],
+    ['received', { ...PAID, shipping_status1: 2 }, {}, '再次购买申请售后'],
+    ['received long ago', { ...PAID, shipping_status1: 2 }, { guoqi: 0 }, '已过保修期再次购买'],
+    ['received, paid with points', { ...PAID, shipping_status1: 2, extension_code: 'exchange_goods' }, {}, '申请售后'],
   ])('%s: the bar offers %j', async (_n, order, extra, want) => {
     const { barText } = await detail(reply(order, extra));
     expect(barText()).toBe(want);

@@ -157,6 +157,29 @@ describe('cart: quantity', () => {
     expect(server.requests.filter((r) => actOf(r) === 'update_cart')).toHaveLength(1);
   });
 
+  it.each([
+    ['rising', '40', { code: 0 }, '40', '¥420.00', []],
+    ['rising, refused with a limit', '40', { code: 1, message: '库存不足，最多只能购买12件' }, '12', '¥21.00', ['库存不足，最多只能购买12件']],
+    ['past 100', '400', { code: 0 }, '100', '¥1050.00', ['最多只能购买100件']],
+    ['falling, refused', '1', { code: 1, message: '操作失败' }, '1', '¥21.00', ['操作失败']],
+  ])('a typed count %s: one update_cart on leaving the field, value %s, total %s', async (_n, typed, reply, value, want, toasts) => {
+    server.on('flow.php', 'update_cart', reply);
+    const w = await open();
+    await tapLine(w, 5);
+    const field = lineEl(w, 5).find('.van-stepper__input');
+    await field.setValue(typed);
+    expect(server.requests.filter((r) => actOf(r) === 'update_cart')).toHaveLength(0);
+    await field.trigger('keydown', { key: 'Enter' });
+    await field.trigger('blur');
+    await field.trigger('blur');
+    await ready();
+    const sent = server.requests.filter((r) => actOf(r) === 'update_cart');
+    expect(sent.map((r) => new URL(r.url).searchParams.get('number'))).toEqual([String(Math.min(100, Number(typed)))]);
+    expect(qty(w, 5)).toBe(value);
+    expect(total(w)).toBe(want);
+    expect(host.toasts).toEqual(toasts);
+  });
+
   it('a plus refusal without a number undoes the tap', async () => {
     server.on('flow.php', 'update_cart', { code: 1, message: '购物车中没有该商品' });
     const w = await open();

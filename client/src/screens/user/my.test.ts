@@ -42,7 +42,7 @@ describe('user centre: the user', () => {
     const { wrapper: w } = await open();
     expect(w.find('.my-head__name').text()).toBe('请登录');
     expect(server.requests.map((r) => [r.method, r.path])).toEqual([['GET', 'users.php?act=get_kefuphone']]);
-    expect(labels(w)).toEqual(['我的订单', '收货地址', '购物车', '资金管理', '我的消息', '我的收藏', '积分商城', '储值卡', '退款/退货', '邀请好友', '优惠劵', '设置', '电话咨询', '在线客服']);
+    expect(labels(w)).toEqual(['我的订单', '收货地址', '购物车', '批量下单', '资金管理', '我的消息', '我的收藏', '积分商城', '储值卡', '退款/退货', '邀请好友', '优惠劵', '设置', '电话咨询', '在线客服']);
   });
 
   it('signed in: header from the reply, session keys, then the unread count to the badge and the home screen', async () => {
@@ -187,6 +187,7 @@ describe('user centre: entries', () => {
     ['我的订单', 'order/my_order'],
     ['收货地址', 'user/addr_list'],
     ['购物车', 'public/car'],
+    ['批量下单', 'goods/quick_order'],
     ['资金管理', 'user/user_zijin'],
     ['我的消息', 'user/my_message'],
     ['我的收藏', 'user/my_collect'],
