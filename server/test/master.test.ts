@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPEAT_TEXT, REPEAT_WINDOW } from '../src/modules/users/wallet.js';
 import { testShop, type TestShop } from './helpers.js';
 
 let shop: TestShop;
@@ -125,6 +126,17 @@ describe('refunds, receipt and commission', () => {
     expect(commission() - before).toBe(o.order_amount - rebate);
     const first = ((await master('get_fanyong', [['supplier_id', 1], ['start', 0]])).data as Array<Record<string, string>>)[0];
     expect(first).toMatchObject({ order_sn: o.order_sn, all_money: (o.order_amount / 100).toFixed(2), rebate_money: (rebate / 100).toFixed(2) });
+  });
+
+  it('the same amount again within a short window is refused as a repeat and takes nothing', async () => {
+    expect(await master('add_yongjin', [['supplier_id', 1], ['money', 2]])).toMatchObject({ code: 1 });
+    const held = commission();
+    expect(await master('add_yongjin', [['supplier_id', 1], ['money', 2]])).toEqual({ code: 0, msg: REPEAT_TEXT });
+    expect(commission()).toBe(held);
+    expect(await master('add_yongjin', [['supplier_id', 1], ['money', 1]])).toMatchObject({ code: 1 });
+    shop.db.prepare('UPDATE supplier_withdrawals SET add_time = add_time - ?').run(REPEAT_WINDOW + 1);
+    expect(await master('add_yongjin', [['supplier_id', 1], ['money', 2]])).toMatchObject({ code: 1 });
+    expect(commission()).toBe(held - 300);
   });
 
   it('a withdrawal of the whole balance in yuan passes; one yuan more is refused', async () => {

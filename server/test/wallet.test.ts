@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { post, tryPost, InsufficientFunds } from '../src/ledger.js';
-import { settleWithdrawal } from '../src/modules/users/wallet.js';
+import { REPEAT_TEXT, REPEAT_WINDOW, settleWithdrawal } from '../src/modules/users/wallet.js';
 import { testShop, type TestShop } from './helpers.js';
 
 let shop: TestShop;
@@ -215,6 +215,35 @@ describe('withdrawals', () => {
   });
 });
 
+describe('a repeated withdrawal', () => {
+  const repeatsFor = (seconds: number) => shop.db.prepare('UPDATE withdrawals SET add_time = add_time - ?').run(seconds);
+  const refuse = (id: number) => settleWithdrawal(shop.db, id, 'refused', '账号有误');
+
+  it.each([
+    { name: 'the same amount to the same account', second: ['300', {}], before: () => {}, accepted: false },
+    { name: 'the same amount to the same card', first: { bankname: '招商银行', zhanghao: '6225880011223344' }, second: ['300', { bankname: '招商银行', zhanghao: '6225880011223344' }], before: () => {}, accepted: false },
+    { name: 'another amount', second: ['301', {}], before: () => {}, accepted: true },
+    { name: 'another account', second: ['300', { zhanghao: 'jianguo@example.com' }], before: () => {}, accepted: true },
+    { name: 'the same after the window', second: ['300', {}], before: () => repeatsFor(REPEAT_WINDOW + 1), accepted: true },
+    { name: 'the same after staff refused the first', second: ['300', {}], before: (id: number) => refuse(id), accepted: true },
+  ] as Array<{ name: string; first?: Record<string, string>; second: [string, Record<string, string>]; before: (id: number) => void; accepted: boolean }>)(
+    '$name: accepted $accepted',
+    async ({ first, second, before, accepted }) => {
+      expect((await withdraw('300', first)).body.code).toBe(1);
+      const { id } = shop.db.prepare('SELECT MAX(withdrawal_id) AS id FROM withdrawals').get() as { id: number };
+      before(id);
+      const held = money();
+      const r = (await withdraw(...second)).body;
+      if (accepted) expect(r.code).toBe(1);
+      else {
+        expect(r).toEqual({ code: 0, msg: REPEAT_TEXT });
+        expect(money()).toEqual(held);
+      }
+      expect(unbalanced()).toEqual([]);
+    },
+  );
+});
+
 describe('concurrent balance changes', () => {
   it('top-ups, balance payments and withdrawals leave every balance equal to its ledger and none below zero', async () => {
     // a small balance, so that the payments and withdrawals race for it
@@ -232,7 +261,8 @@ describe('concurrent balance changes', () => {
         cookie: buyer,
       }),
     );
-    const withdrawals = Array.from({ length: 12 }, () => withdraw('300'));
+    // each to its own account: equal applications in a row are refused as repeats
+    const withdrawals = Array.from({ length: 12 }, (_, i) => withdraw('300', { zhanghao: `1380000${String(i).padStart(4, '0')}` }));
     const topups = Array.from({ length: 6 }, async () => {
       const { trade } = await topUp('20.05');
       return Promise.all([cashier(trade), cashier(trade)]);

@@ -28,3 +28,6 @@ export function roundToCents(text: string): string {
   const cents = Number(whole) * 100 + Number(frac.slice(0, 2).padEnd(2, '0')) + (Number(frac[2] ?? '0') >= 5 ? 1 : 0);
   return `${cents > 0 ? sign : ''}${formatCents(cents)}`;
 }
+
+/** A balance read after an application fell by at least its amount: the application took the money. */
+export const fellBy = (before: string, after: string, amount: string): boolean => toCents(before) - toCents(after) >= toCents(amount) && toCents(amount) > 0;

@@ -4,6 +4,7 @@ import { BACK_REFUND, BACK_RETURN, setBackStatus, shopActions, stateText as back
 import { balanceOf, InsufficientFunds, post } from '../ledger.js';
 import { dateTime, nowSeconds, yuan } from '../money.js';
 import { cityName, regionName } from './diqu.js';
+import { REPEAT_TEXT, REPEAT_WINDOW } from './users/wallet.js';
 
 // master.php: the supplier's console — its shop, orders to ship and settle, refund and return
 // requests, commission and commission withdrawals. Only the shop's own account may use it.
@@ -251,6 +252,10 @@ export default {
     const { db } = ctx;
     if (money * 100 > balanceOf(db, 'commission', sid)) return ctx.refuse('超额了哦');
     const now = nowSeconds();
+    const twin = db
+      .prepare('SELECT 1 FROM supplier_withdrawals WHERE supplier_id = ? AND money = ? AND status <> 2 AND add_time > ?')
+      .get(sid, money * 100, now - REPEAT_WINDOW);
+    if (twin) return ctx.refuse(REPEAT_TEXT);
     try {
       db.transaction(() => {
         const id = Number(db.prepare('INSERT INTO supplier_withdrawals (supplier_id, money, all_money, status, add_time) VALUES (?, ?, 0, 0, ?)').run(sid, money * 100, now).lastInsertRowid);

@@ -14,6 +14,13 @@ const STATUS_TEXT: Record<number, string> = { 0: '审核中', 1: '已打款', 2:
 const TIXIAN_NOTICE =
   '<p>1. 提现金额须为整数（单位：元），不收取手续费；</p><p>2. 申请提交后，提现金额将被冻结，工作人员将在1-3个工作日内审核打款；</p><p>3. 请确认账号与姓名一致，信息有误的申请将被驳回，冻结金额退回余额。</p>';
 
+/**
+ * A reply lost on a weak network makes the client ask again: an application equal to one of the same
+ * user filed this recently (same amount and account) is taken for that one and refused.
+ */
+export const REPEAT_WINDOW = 120;
+export const REPEAT_TEXT = '请勿重复提交提现申请';
+
 const post_ = (handler: ActionDef['handler']): ActionDef => ({ act: 'query', method: 'POST', handler });
 
 interface WithdrawalRow {
@@ -115,6 +122,10 @@ export default {
     // the check of the balance and its hold are one step, so two applications cannot both spend it
     return db.transaction(() => {
       const now = nowSeconds();
+      const twin = db
+        .prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND amount = ? AND zhanghao = ? AND bankname = ? AND state <> 2 AND add_time > ?')
+        .get(uid, amount, zhanghao, bankname, now - REPEAT_WINDOW);
+      if (twin) return refuse(REPEAT_TEXT);
       const id = Number(
         db
           .prepare('INSERT INTO withdrawals (user_id, amount, bankname, zhanghao, zhanghu, user_note, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
