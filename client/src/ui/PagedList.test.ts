@@ -114,6 +114,35 @@ describe('usePagedList', () => {
   });
 });
 
+describe('PagedList after a failed first page', () => {
+  it('offers the retry line, which asks for the first page again and shows its rows', async () => {
+    const s = steerable();
+    const { list, wrapper } = mountList({ fetch: s.fetch });
+    list.load();
+    s.calls[0].fail('transport');
+    await ready();
+    const line = wrapper.find('.van-list__error-text');
+    expect(line.text()).toBe('加载失败，点击重试');
+    await line.trigger('click');
+    await ready();
+    expect(s.calls.map((c) => c.start)).toEqual([0, 0]);
+    s.calls[1].answer({ code: 1, data: page(0, 10), all: 10, msg: '到底了' });
+    await ready();
+    expect(wrapper.findAll('.row')).toHaveLength(10);
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false);
+  });
+
+  it('offers no retry line for a refusal the screen shows itself', async () => {
+    const s = steerable();
+    const { list, wrapper } = mountList({ fetch: s.fetch, ignore: (r) => r.code === 2 });
+    list.load();
+    s.calls[0].answer({ code: 2, msg: '请先登录' });
+    await ready();
+    expect(list.state.error).toBe(true);
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false);
+  });
+});
+
 describe('PagedList windowing', () => {
   /** Gives the scroller a 800 px viewport scrolled to `scrollTop`, with 50 px of header above the rows. */
   function layout(el: HTMLElement, scrollTop: () => number) {

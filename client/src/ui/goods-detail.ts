@@ -78,10 +78,34 @@ export function useGoodsDetail(screen: ScreenContext, opts: GoodsDetailOptions =
   const timers: Array<ReturnType<typeof setTimeout>> = [];
   onUnmounted(() => timers.forEach(clearTimeout));
 
-  screen.send(goods.get_goodsdetail(goodsId, openedBy, exchange ? 1 : undefined), renderDetail);
-  screen.send(goods.get_morecomment(goodsId), renderComments);
+  /** The detail request failed on the way: the content stays hidden and the retry line shows instead. */
+  const loadFailed = ref(false);
+  let commentsIn = false;
+  // the first load keeps its fixed second; a retry's overlay waits for the reply
+  let retrying = false;
+  const loadDetail = () =>
+    screen.send(goods.get_goodsdetail(goodsId, openedBy, exchange ? 1 : undefined), renderDetail, () => {
+      if (retrying) overlay.hide();
+      loadFailed.value = true;
+    });
+  const loadComments = () => screen.send(goods.get_morecomment(goodsId), renderComments);
+  loadDetail();
+  loadComments();
+
+  /** Asks again for what did not arrive; the content shows once the detail does. */
+  function retry() {
+    retrying = true;
+    loadFailed.value = false;
+    overlay.show('加载中...');
+    loadDetail();
+    if (!commentsIn) loadComments();
+  }
 
   function renderDetail(r: ApiReply) {
+    if (retrying) {
+      overlay.hide();
+      contentShown.value = true;
+    }
     if (code_is(r, 0)) {
       platform.feedback.toast(replyText(r));
       screen.close();
@@ -126,6 +150,7 @@ export function useGoodsDetail(screen: ScreenContext, opts: GoodsDetailOptions =
   }
 
   function renderComments(r: ApiReply) {
+    commentsIn = true;
     commentCount.value = asText(r.order_comment);
     if (!code_is(r, 1)) return;
     comments.value = [...comments.value, ...(Array.isArray(r.data) ? (r.data as CommentEntry[]) : [])];
@@ -214,6 +239,8 @@ export function useGoodsDetail(screen: ScreenContext, opts: GoodsDetailOptions =
     commentCount,
     moreComments,
     contentShown,
+    loadFailed,
+    retry,
     autoplay,
     sheetShown,
     sheetInstant,

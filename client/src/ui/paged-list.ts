@@ -8,6 +8,9 @@ import { code_is, replyText, type ApiReply, type FailureKind } from '@/core/api/
  */
 export type EndRule = 'all' | 'count';
 
+/** The line offered where a page or a screen failed to load; a tap or a pull-down asks again. */
+export const RETRY_TEXT = '加载失败，点击重试';
+
 export interface PagedListOptions<T> {
   /** Sends the request for the page at offset `start` (the number of rows shown). */
   fetch: (start: number) => Promise<ApiReply>;
@@ -43,6 +46,8 @@ export interface PagedList<T> {
     refreshing: boolean;
     /** A failed page stops the automatic load-more until the user scrolls again. */
     error: boolean;
+    /** The last page failed on the way (not refused): the retry line shows. */
+    failed: boolean;
     /** The end line under the list: the server's `msg`, '' when hidden. */
     endLine: string;
   };
@@ -72,7 +77,7 @@ const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 's
  */
 export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions<T>): PagedList<T> {
   const rows = shallowRef<T[]>([]);
-  const state = reactive({ more: true, loading: false, finished: false, refreshing: false, error: false, endLine: '' });
+  const state = reactive({ more: true, loading: false, finished: false, refreshing: false, error: false, failed: false, endLine: '' });
   const rowsOf = opts.rows ?? ((r: ApiReply) => listOf(r.data) as T[]);
   // Bumped by reset: a page requested for an earlier list must not land in this one.
   let generation = 0;
@@ -120,6 +125,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
       inFlight = true;
       state.loading = true;
       state.error = false;
+      state.failed = false;
       opts.fetch(rows.value.length).then(
         (reply) => {
           if (gen !== generation) return;
@@ -131,6 +137,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
           inFlight = false;
           state.loading = false;
           state.error = true;
+          state.failed = true;
           opts.onFailure?.(typeof kind === 'string' ? (kind as FailureKind) : 'transport');
         },
       );
@@ -149,7 +156,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
       generation++;
       inFlight = false;
       rows.value = [];
-      Object.assign(state, { more: true, loading: false, finished: false, error: false, endLine: '' });
+      Object.assign(state, { more: true, loading: false, finished: false, error: false, failed: false, endLine: '' });
     },
     reload() {
       list.reset();

@@ -80,7 +80,21 @@ describe('order/order_detail', () => {
     await ready();
     expect(host.overlays).toHaveLength(1);
     expect(host.loading).toBeNull();
-    expect(wrapper.find('.qv-body').exists()).toBe(false);
+    expect(wrapper.find('.qv-body:not(.qv-retry)').exists()).toBe(false);
+  });
+
+  it('a failed detail offers the retry line, which loads it again and shows the order', async () => {
+    server.on('order.php', 'order_detail', reply(PAID));
+    server.on('order.php', 'order_detail', FakeServer.FAIL, true);
+    const { wrapper } = await openScreen('order/order_detail', { order_id: '9' });
+    await ready();
+    const line = wrapper.find('.qv-retry__line');
+    expect(line.text()).toBe('加载失败，点击重试');
+    await line.trigger('click');
+    await ready();
+    expect(server.requests.map((r) => r.body)).toEqual(['user_id=1&order_id=9', 'user_id=1&order_id=9']);
+    expect(wrapper.find('.qv-retry').exists()).toBe(false);
+    expect(wrapper.find('.od__meta').text()).toBe('下单时间：2026-12-20 10:00:00');
   });
 
   it.each([
