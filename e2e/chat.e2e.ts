@@ -1,24 +1,9 @@
-import type { Browser, Locator, Page } from '@playwright/test';
-import { AppDriver, expect, test } from './fixtures';
+import type { Browser } from '@playwright/test';
+import { AppDriver, drag, expect, test } from './fixtures';
 
 // The customer-service chat between the buyer and the service account, against the demo server.
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-
-/** A finger drag over an element, by real touch events. */
-async function drag(page: Page, target: Locator, dx: number, dy: number) {
-  // screens take no touches while they slide in
-  await expect.poll(async () => (await target.boundingBox())?.x).toBe(0);
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + Math.min(40, box.height / 2);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py }] });
-  await touch('touchStart', x, y);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', x + (dx * i) / 8, y + (dy * i) / 8);
-  await touch('touchEnd', x + dx, y + dy);
-  await cdp.detach();
-}
 
 async function signedIn(browser: Browser, url: string, phone: string) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, locale: 'zh-CN', permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export interface Shop {
   url: string;
@@ -95,6 +95,43 @@ export async function recordToasts(page: Page): Promise<void> {
 export async function toasted(page: Page, text: string): Promise<void> {
   await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toContain(text);
   await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0));
+}
+
+export type Reply = Record<string, unknown>;
+
+/** A request from the page, with the page's session cookie: POST with a body, else GET. */
+export async function call(page: Page, path: string, body?: string): Promise<Reply> {
+  return page.evaluate(
+    async ([p, b]) => {
+      const res = await fetch(`/apps/${p}`, b === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: b });
+      return (await res.json()) as Record<string, unknown>;
+    },
+    [path, body] as const,
+  );
+}
+
+/** Puts a goods item without specifications into the buyer's cart; answers its cart line. */
+export async function cartLine(page: Page, goodsId: number, qty = 1): Promise<string> {
+  const goods = encodeURIComponent(JSON.stringify({ spec: [], goods_id: String(goodsId), number: String(qty) }));
+  expect((await call(page, `flow.php?act=add_tocart&user_id=1&goods=${goods}`)).code).toBe(0);
+  const cart = await call(page, 'flow.php?act=cart_goodslist&user_id=1');
+  const lines = (cart.data as { goods_list: Array<{ goods_list: Array<{ rec_id: number; goods_id: number }> }> }).goods_list.flatMap((g) => g.goods_list);
+  return String(lines.find((l) => l.goods_id === goodsId)!.rec_id);
+}
+
+/** A finger drag over an element, by real touch events. */
+export async function drag(page: Page, target: Locator, dx: number, dy: number) {
+  // screens take no touches while they slide in
+  await expect.poll(async () => (await target.boundingBox())?.x).toBe(0);
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(40, box.height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py }] });
+  await touch('touchStart', x, y);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', x + (dx * i) / 8, y + (dy * i) / 8);
+  await touch('touchEnd', x + dx, y + dy);
+  await cdp.detach();
 }
 
 /** Places one order per cart line, all at once, as the buyer with this cookie; the replies in order. */

@@ -1,32 +1,10 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { AppDriver, concurrentOrders, test, expect, recordToasts, startShop, toasted } from './fixtures';
+import { AppDriver, call, cartLine, concurrentOrders, expect, recordToasts, startShop, test, toasted } from './fixtures';
 import { hostilePayloads } from './corpus';
 
 // Checkout, payment through the cashier, the order list and detail, addresses, against the demo server.
-
-type Reply = Record<string, unknown>;
-
-/** A request from the page, with the page's session cookie. */
-async function call(page: Page, path: string, body?: string): Promise<Reply> {
-  return page.evaluate(
-    async ([p, b]) => {
-      const res = await fetch(`/apps/${p}`, b === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: b });
-      return (await res.json()) as Record<string, unknown>;
-    },
-    [path, body] as const,
-  );
-}
-
-/** Puts a goods item without specifications into the buyer's cart; answers its cart line. */
-async function cartLine(page: Page, goodsId: number, qty = 1): Promise<string> {
-  const goods = encodeURIComponent(JSON.stringify({ spec: [], goods_id: String(goodsId), number: String(qty) }));
-  expect((await call(page, `flow.php?act=add_tocart&user_id=1&goods=${goods}`)).code).toBe(0);
-  const cart = await call(page, 'flow.php?act=cart_goodslist&user_id=1');
-  const lines = (cart.data as { goods_list: Array<{ goods_list: Array<{ rec_id: number; goods_id: number }> }> }).goods_list.flatMap((g) => g.goods_list);
-  return String(lines.find((l) => l.goods_id === goodsId)!.rec_id);
-}
 
 const latestOrders = async (page: Page, status: string) => (await call(page, 'order.php?act=order_list', `user_id=1&composite_status=${status}&start=0`)).data as Array<{ order_id: number; order_sn: string }>;
 const balance = async (page: Page) => Number(((await call(page, 'users.php?act=get_userinfo', 'user_id=1')).data as { user_money: string }).user_money);

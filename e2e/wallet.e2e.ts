@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test';
-import { AppDriver, test, expect, recordToasts, toasted } from './fixtures';
+import { AppDriver, call, expect, recordToasts, test, toasted } from './fixtures';
 
 // The wallet against the demo server: a top-up through the cashier, a withdrawal, its list and detail.
 
-type Reply = Record<string, unknown>;
-
-async function call(page: Page, path: string, body: string): Promise<Reply> {
-  return page.evaluate(
-    async ([p, b]) => {
-      const res = await fetch(`/apps/${p}`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: b });
-      return (await res.json()) as Record<string, unknown>;
-    },
-    [path, body] as const,
-  );
-}
 const balance = async (page: Page) => ((await call(page, 'users.php?act=get_userinfo', 'user_id=1')).data as { user_money: string }).user_money;
 const cents = (text: string) => Math.round(Number(text) * 100);
 
