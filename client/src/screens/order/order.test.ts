@@ -4,6 +4,7 @@ import { openScreen, ready } from '../../../test/mount';
 import { host } from '../../../test/setup';
 import { screens } from '@/app/screens';
 import { session } from '@/core/session';
+import { NOT_DONE, UNKNOWN } from '@/ui/submit-once';
 
 let server: FakeServer;
 beforeEach(() => {
@@ -173,5 +174,51 @@ describe('order/order', () => {
     await btn.trigger('click');
     await ready();
     expect(server.requests.filter((r) => r.path.includes('done_order'))).toHaveLength(2);
+  });
+
+  describe('after a lost done_order reply', () => {
+    const order = (sn: string, ...lines: Array<[string, string]>) => ({
+      order_sn: sn,
+      order_status: '待发货',
+      handler: '',
+      goods_list: lines.map(([goods_name, goods_attr]) => ({ goods_id: 1, goods_type: '0', goods_thumb: 'g.svg', goods_name, goods_attr, goods_price: '100.00', goods_number: 2 })),
+    });
+    const NEWEST = { code: 1, count: 4, num: 10, msg: '', data: [order('S3', ['雨刷C', '']), order('S2', ['机油B', '']), order('S1', ['轮胎A', '尺寸:16寸']), order('S0', ['旧货', ''])] };
+    const GONE = { code: 1, message: '购物车中没有选中的商品，请重新选择', balance: 500 };
+    it.each<{ name: string; method: string; readback: object | symbol; orders?: object; toast: string; opens: object | null }>([
+      { name: 'a used-up selection and its lines in the newest orders: the paid order list', method: '余额支付', readback: GONE, orders: NEWEST, toast: '订单已提交，请在我的订单中查看', opens: { composite_status: 101 } },
+      { name: 'the same for an order to pay online: all orders', method: '支付宝支付', readback: GONE, orders: NEWEST, toast: '订单已提交，请在我的订单中查看', opens: {} },
+      { name: 'a selection that still checks out was not ordered', method: '余额支付', readback: REPLY, toast: NOT_DONE, opens: null },
+      { name: 'a used-up selection without its lines among the newest orders was not ordered here', method: '余额支付', readback: GONE, orders: { ...NEWEST, data: NEWEST.data.slice(1) }, toast: NOT_DONE, opens: null },
+      { name: 'a read-back that fails too tells nothing', method: '余额支付', readback: FakeServer.FAIL, toast: UNKNOWN, opens: null },
+    ])('$name', async ({ method, readback, orders, toast, opens }) => {
+      const { w, pay, inst } = await checkout({ ...REPLY, balance: 1000 });
+      server.on('flow.php', 'checkout_order', readback as object, true);
+      if (orders) server.on('order.php', 'order_list', orders, true);
+      server.on('flow.php', 'done_order', FakeServer.FAIL, true);
+      await pay(method);
+      await w.find('.checkout__submit').trigger('click');
+      await vi.waitFor(() => expect(host.toasts).toEqual([toast]));
+      expect(server.requests.filter((r) => r.path.includes('done_order'))).toHaveLength(1);
+      expect(host.loading).toBeNull();
+      if (opens) {
+        expect(screens.find('order/my_order')!.extras).toEqual(opens);
+        await vi.waitFor(() => expect(inst.closed).toBe(true));
+      } else expect(screens.find('order/my_order')).toBeNull();
+    });
+
+    it('after a failed read-back the next tap reads again before anything is sent', async () => {
+      const { w } = await checkout();
+      server.on('flow.php', 'done_order', { code: 0, message: '订单提交成功', log_all: '0' });
+      server.on('flow.php', 'checkout_order', REPLY, true);
+      server.on('flow.php', 'checkout_order', FakeServer.FAIL, true);
+      server.on('flow.php', 'done_order', FakeServer.FAIL, true);
+      await w.find('.checkout__submit').trigger('click');
+      await vi.waitFor(() => expect(host.toasts).toEqual([UNKNOWN]));
+      await w.find('.checkout__submit').trigger('click');
+      await vi.waitFor(() => expect(screens.find('order/my_order')).not.toBeNull());
+      // the order list a case above left open may still be loading
+      expect(server.requests.map((r) => r.path).filter((p) => p.startsWith('flow.php'))).toEqual(['checkout_order', 'done_order', 'checkout_order', 'checkout_order', 'done_order'].map((a) => `flow.php?act=${a}`));
+    });
   });
 });

@@ -6,6 +6,7 @@ import { preloadScreen } from '@/app/components';
 import { screens } from '@/app/screens';
 import { session } from '@/core/session';
 import type { ConfirmOptions } from '@/platform/types';
+import { NOT_DONE, UNKNOWN } from '@/ui/submit-once';
 
 let server: FakeServer;
 beforeEach(() => {
@@ -158,6 +159,40 @@ describe('user/user_tixian', () => {
     expect(host.toasts).toEqual(['超额了哦']);
     expect(f.inst.closed).toBe(false);
     expect((f.amount.element as HTMLInputElement).value).toBe('100');
+  });
+});
+
+describe('user/user_tixian after a lost reply', () => {
+  const FILED = { code: 1, msg: '提现申请已提交，请等待审核' };
+  const FAIL = FakeServer.FAIL;
+  // balance 100.80, amount 100; `reads` answer the read-backs of get_zijin in turn
+  it.each<{ name: string; reads: Array<object | symbol>; toasts: string[]; filings: number; closed: boolean }>([
+    { name: 'a balance fallen by the amount is taken as filed', reads: [zijin('0.80')], toasts: ['提现申请已提交'], filings: 1, closed: true },
+    { name: 'an unchanged balance says it was not filed; the next submit sends', reads: [zijin('100.80')], toasts: [NOT_DONE, FILED.msg], filings: 2, closed: true },
+    { name: 'a failed read-back sends nothing more until a read finds it filed', reads: [FAIL, zijin('0.80')], toasts: [UNKNOWN, '提现申请已提交'], filings: 1, closed: true },
+    { name: 'a failed read-back, then a read that finds nothing filed, sends again', reads: [FAIL, zijin('100.80')], toasts: [UNKNOWN, FILED.msg], filings: 2, closed: true },
+    { name: 'while reads keep failing nothing goes again', reads: [FAIL, FAIL], toasts: [UNKNOWN, UNKNOWN], filings: 1, closed: false },
+  ])('$name', async ({ reads, toasts, filings, closed }) => {
+    server.on('users.php', 'get_zijin', zijin('100.80'));
+    server.on('users.php', 'zijin_tixian', FILED);
+    const { wrapper, inst } = await openScreen('user/user_tixian');
+    for (const r of [...reads].reverse()) server.on('users.php', 'get_zijin', r as object, true);
+    server.on('users.php', 'zijin_tixian', FAIL, true);
+    await wrapper.find('input[name=amount]').setValue('100');
+    await wrapper.find('[name=zhanghao]').setValue('ali@x.cn');
+    await wrapper.find('[name=zhanghu]').setValue('王五');
+    for (let i = 0; i < 2; i++) {
+      const asked = host.dialogs.length;
+      await wrapper.find('.draw__submit button').trigger('click');
+      await ready();
+      if (host.dialogs.length > asked) host.lastDialog()!.answer(0);
+      await vi.waitFor(() => expect(host.toasts.length).toBeGreaterThanOrEqual(Math.min(i + 1, toasts.length)));
+    }
+    await ready();
+    expect(host.toasts).toEqual(toasts);
+    expect(server.requests.filter((r) => r.path.endsWith('zijin_tixian'))).toHaveLength(filings);
+    expect(host.loading).toBeNull();
+    await vi.waitFor(() => expect(inst.closed).toBe(closed), { timeout: 500 });
   });
 });
 
