@@ -17,6 +17,12 @@ export interface ReadBack {
   done: () => void;
   /** The toast that says so. */
   doneText: string;
+  /** The screen stays after `done` (a list), so later requests may go. @default false */
+  stays?: boolean;
+  /** The toast when it did not take effect. @default NOT_DONE */
+  notDoneText?: string;
+  /** The toast when nobody can tell yet. @default UNKNOWN */
+  unknownText?: string;
 }
 
 /**
@@ -42,31 +48,31 @@ export function useSubmitOnce(readBack?: ReadBack) {
     } catch {
       overlay.hide();
       unsure = true;
-      platform.feedback.toast(UNKNOWN);
+      platform.feedback.toast(readBack.unknownText ?? UNKNOWN);
       return true;
     }
     overlay.hide();
     unsure = false;
     if (did) {
-      leaving = true;
+      leaving = !readBack.stays;
       platform.feedback.toast(readBack.doneText);
       readBack.done();
       return true;
     }
-    if (lost) platform.feedback.toast(NOT_DONE);
+    if (lost) platform.feedback.toast(readBack.notDoneText ?? NOT_DONE);
     return lost;
   }
 
   /**
-   * Sends the request unless one is under way. `onReply` gets every reply and returns true when the
-   * screen leaves, so that it stays locked until it has gone.
+   * Sends the request unless one is under way; a rejection counts as a lost reply. `onReply` gets every
+   * reply and returns true when the screen leaves, so that it stays locked until it has gone.
    */
-  async function run(send: () => Promise<ApiReply>, onReply: (r: ApiReply) => boolean | void): Promise<void> {
+  async function run<T = ApiReply>(send: () => Promise<T>, onReply: (r: T) => boolean | void): Promise<void> {
     if (busy.value || leaving) return;
     busy.value = true;
     try {
       if (unsure && (await settle(false))) return;
-      let reply: ApiReply;
+      let reply: T;
       try {
         reply = await send();
       } catch {
