@@ -110,6 +110,32 @@ describe('order/order_pay', () => {
   });
 });
 
+describe('order/order_pay after a failed payment', () => {
+  it.each([
+    { name: 'a log with nothing left to pay was paid after all: the paid list opens', due: '0.00', toasts: ['支付成功'], opens: true },
+    { name: 'a log still to pay keeps the screen with 网络异常', due: '570.00', toasts: ['网络异常'], opens: false },
+  ])('$name', async ({ due, toasts, opens }) => {
+    const { tap } = await payScreen('order/order_pay');
+    server.on('flow.php', 'get_payorder', { pay_name: '支付宝支付', money: due, log_all_str: '41' }, true);
+    await tap();
+    host.payments[0].answer({ ok: false, code: PAYMENT_FAILED, message: '' });
+    await vi.waitFor(() => expect(host.toasts).toEqual(toasts));
+    expect(server.requests.filter((r) => r.path === 'flow.php?act=get_payorder')).toHaveLength(2);
+    expect(screens.find('order/my_order') !== null).toBe(opens);
+    expect(host.loading).toBeNull();
+  });
+
+  it('a failed first load offers the retry line, which shows what is to be paid', async () => {
+    server.on('flow.php', 'get_payorder', { pay_name: '支付宝支付', money: '570.00', log_all_str: '41' });
+    server.on('flow.php', 'get_payorder', FakeServer.FAIL, true);
+    const { wrapper } = await openScreen('order/order_pay', { log_all: '40' });
+    await ready();
+    await wrapper.find('.qv-retry__line').trigger('click');
+    await ready();
+    expect(wrapper.find('.pay-done').text()).toContain('支付金额：￥570.00');
+  });
+});
+
 describe('order/order_pay2', () => {
   it('success opens the card list and stays underneath', async () => {
     const { tap, inst } = await payScreen('order/order_pay2');
