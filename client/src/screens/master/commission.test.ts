@@ -39,6 +39,20 @@ describe('master/master_zijin and master/master_tixian', () => {
     expect(wrapper.find('.fanyong__row').text()).toBe('订单号：202612231订单金额：2680.00平台收取：-134.00日期：2026-12-21 11:18:15+2546.00');
   });
 
+  it('a pull-down after a failed get_masterinfo asks for the shop again instead of closing', async () => {
+    server.on('master.php', 'get_fanyong', { code: 1, msg: '已经到底了~', all: 2, data: [record(1), record(2)] });
+    server.on('master.php', 'get_masterinfo', info('100.80'));
+    server.on('master.php', 'get_masterinfo', FakeServer.FAIL, true);
+    const { wrapper, inst } = await openScreen('master/master_zijin');
+    await ready();
+    await wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await ready();
+    await ready();
+    expect(acts()).toEqual(['get_masterinfo user_id=2', 'get_masterinfo user_id=2', 'get_fanyong supplier_id=7&start=0']);
+    expect(inst.closed).toBe(false);
+    expect(wrapper.findAll('.fanyong__row')).toHaveLength(2);
+  });
+
   it('a refusal closes it with the text', async () => {
     server.hold = true;
     server.on('master.php', 'get_masterinfo', { code: 0, msg: '您还没有开通店铺' });

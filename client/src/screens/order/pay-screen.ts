@@ -4,6 +4,7 @@ import { PAYMENT_CANCELLED, type PaymentOutcome } from '@/platform/types';
 import { useScreen } from '@/app/context';
 import { checkout } from '@/core/api/flow';
 import { channelOf, OnlinePayment } from '@/core/payment';
+import { useLoadRetry } from '@/ui/load-retry';
 import { toCents } from '@/ui/money';
 import { useSubmitOnce } from '@/ui/submit-once';
 import { asText } from '@/ui/text';
@@ -17,14 +18,11 @@ import { asText } from '@/ui/text';
 export function usePayScreen(onSuccess: () => void) {
   const screen = useScreen();
   const shown = ref(false);
-  /** get_payorder failed on the way: a pull-down or the retry line asks again. */
-  const failed = ref(false);
   const payName = ref('');
   const money = ref('');
   let logId = '';
 
-  function load() {
-    failed.value = false;
+  const { failed, retry: load } = useLoadRetry((failed) =>
     screen.send(
       checkout.get_payorder(screen.extra('log_all')),
       (r) => {
@@ -33,10 +31,9 @@ export function usePayScreen(onSuccess: () => void) {
         logId = asText(r.log_all_str);
         shown.value = true;
       },
-      () => (failed.value = true),
-    );
-  }
-  load();
+      failed,
+    ),
+  );
 
   const payment = useSubmitOnce({
     // nothing left to pay on a log that had something to pay: the channel's answer was lost on the way
