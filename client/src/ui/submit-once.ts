@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import type { ApiReply } from '@/core/api/client';
 import { useOverlay } from './overlay';
 
-export const CHECKING = '正在确认结果...';
+const CHECKING = '正在确认结果...';
 export const NOT_DONE = '网络不稳定，未能提交，请重试';
 export const UNKNOWN = '网络不稳定，暂时无法确认结果，请稍后再试';
 
