@@ -121,8 +121,9 @@ export async function cartLine(page: Page, goodsId: number, qty = 1): Promise<st
 
 /** A finger drag over an element, by real touch events. */
 export async function drag(page: Page, target: Locator, dx: number, dy: number) {
-  // screens take no touches while they slide in
+  // screens take no touches while they slide in, nor the page while a loading overlay is up
   await expect.poll(async () => (await target.boundingBox())?.x).toBe(0);
+  await expect(page.locator('body.van-toast--unclickable')).toHaveCount(0);
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(40, box.height / 2);

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { AppDriver, call, cartLine, drag, expect, recordToasts, test, toasted } from './fixtures';
+import { AppDriver, call, cartLine, drag, expect, recordToasts, startShop, test, toasted } from './fixtures';
 
 // A poor mobile connection, against the demo server: requests dropped, delayed, or answered by the
 // server and lost on the way back. Nothing may mislead the user or happen twice, and every screen
@@ -103,18 +103,29 @@ const CASES: Case[] = [
   },
   {
     name: 'a lost commission withdrawal reply is read back as filed',
-    async run(app, page) {
-      await signedIn(app, '13800000002');
-      await go(page, 'master/master_tixian');
-      const form = app.screen('master/master_tixian');
-      await expect(form.locator('.mdraw__balance')).not.toHaveText('账户余额：￥0');
-      const filed = await fault(page, 'master.php', 'add_yongjin', 'lost');
-      await form.locator('input[name=money]').fill('3');
-      await form.getByRole('button', { name: '确认提交' }).click();
-      await page.locator('.van-dialog').getByRole('button', { name: '确认提交' }).click();
-      await toasted(page, '提现申请已提交');
-      await expect(form).toHaveCount(0);
-      expect(filed).toHaveLength(1);
+    async run(_app, page) {
+      // a shop of its own: another test on this worker's server may have drawn the whole commission
+      const shop = await startShop();
+      try {
+        const app = new AppDriver(page, shop);
+        await signedIn(app, '13800000002');
+        await go(page, 'master/master_tixian');
+        const form = app.screen('master/master_tixian');
+        await expect(form.locator('.mdraw__balance')).not.toHaveText('账户余额：￥0');
+        const records = async () => Number((await call(page, 'master.php?act=tixian_list', 'supplier_id=1&start=0')).all);
+        const before = await records();
+        const filed = await fault(page, 'master.php', 'add_yongjin', 'lost');
+        await form.locator('input[name=money]').fill('3');
+        await form.getByRole('button', { name: '确认提交' }).click();
+        await page.locator('.van-dialog').getByRole('button', { name: '确认提交' }).click();
+        await toasted(page, '提现申请已提交');
+        await expect(form).toHaveCount(0);
+        expect(filed).toHaveLength(1);
+        expect(await records()).toBe(before + 1);
+      } finally {
+        await page.close();
+        await shop.stop();
+      }
     },
   },
   {
