@@ -10,9 +10,9 @@ import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { endSession, pruneSessions, sessionUser } from './auth/session.js';
 import { defaultRefuse, normalizeAction, Refusal, TextBody, type ActionContext, type ActionDef, type ActionMethod } from './http/action.js';
-import { actsForUser, carriesSession, fromOwnSite, originOf } from './http/guard.js';
+import { ACTS_FOR_USER, originOf, refusedRequest } from './http/guard.js';
 import { contentSecurityPolicy, inlineScriptHashes, registerSecurityHeaders, type PolicyInputs } from './http/headers.js';
-import { Params, ParamError } from './http/params.js';
+import { ambiguousParams, Params, ParamError } from './http/params.js';
 import { modules } from './modules.js';
 import { registerExtraRoutes } from './routes.js';
 import { updatePublicKey } from './update.js';
@@ -76,11 +76,12 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
   server.decorate('secureCookies', config.siteRoot.startsWith('https:'));
   pruneSessions(db);
   const siteOrigin = originOf(config.siteRoot);
-  // A request that carries the buyer's cookie but was sent by another site (or another port of this host) runs nothing.
+  // A request that carries the buyer's cookie but was sent by another site (or another port of this host),
+  // or loaded as a picture, frame or page, runs nothing. The hook runs after routing, so it judges the
+  // route the router chose, not the address as spelt.
   server.addHook('onRequest', async (req, res) => {
-    if (carriesSession(req) && actsForUser(req) && !fromOwnSite(req, siteOrigin)) {
-      return res.status(403).type('application/json; charset=utf-8').send(JSON.stringify({ code: 0, msg: '请求来源无效' }));
-    }
+    const refused = refusedRequest(req, siteOrigin);
+    if (refused) return res.status(403).type('application/json; charset=utf-8').send(JSON.stringify({ code: 0, msg: refused }));
   });
 
   // Anything unforeseen answers in the generic envelope; never a stack trace.
@@ -123,6 +124,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
       return { status: 405, body: refuse('请求方式错误') };
     }
     if (req.method === 'POST' && def.act && def.act !== 'any' && def.act !== where) return { status: 200, body: refuse('未知操作') };
+    if (ambiguousParams(query) || ambiguousParams(body)) return { status: 200, body: refuse('参数错误') };
     const params = new Params(req.method === 'GET' ? query : body);
     const sid = sessionUser(db, req);
     const ctx: ActionContext = {
@@ -151,7 +153,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
     }
   };
 
-  server.all('/apps/*', async (req, res) => {
+  server.all('/apps/*', ACTS_FOR_USER, async (req, res) => {
     if (req.method === 'OPTIONS') return res.status(204).send();
     const name = (req.params as { '*': string })['*'];
     const upload = Object.hasOwn(fileUploads, name) ? fileUploads[name] : undefined;
@@ -162,7 +164,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
   });
 
   // Sign-out ends the session on the server too, so a copied cookie stops working.
-  server.post('/session/end', async (req, res) => {
+  server.post('/session/end', ACTS_FOR_USER, async (req, res) => {
     endSession(db, req, res);
     return res.type('application/json; charset=utf-8').send(JSON.stringify({ code: 1, msg: '' }));
   });

@@ -66,6 +66,10 @@ describe('a conversation', () => {
     ['unknown kind', 'hi', 3],
     ['script address as picture', 'javascript:alert(1)', 2],
     ['data address as picture', 'data:image/png;base64,AAAA', 2],
+    ['action address as picture', 'http://shop.test/apps/msg.php?act=del_msg&user_id=9', 2],
+    ['action address spelt encoded', 'http://shop.test/%61pps/msg.php?act=del_msg&user_id=9', 2],
+    ['action address with doubled slashes', 'http://shop.test//apps//flow.php?act=add_tocart', 2],
+    ['action address in capitals', 'HTTP://SHOP.TEST/APPS/msg.php', 2],
     ['emoji out of the set', '../img/biaoqing/bq69.png', 4],
     ['emoji path of another file', '../img/biaoqing/../../x.png', 4],
   ])('refuses %s', async (_name, content, kind) => {

@@ -75,6 +75,42 @@ describe('requests from other sites', () => {
     expect(cartLines()).toBe(1);
   });
 
+  // every spelling the router reads as an action address is guarded like the plain one
+  it.each([
+    ['an encoded letter', '/%61pps/flow.php'],
+    ['an encoded script name', '/apps/flow%2Ephp'],
+    ['every letter encoded', '/%61%70%70%73/%66low.php'],
+    ['an encoded slash', '/apps%2Fflow.php'],
+  ])('from another port, %s changes nothing', async (_n, path) => {
+    const url = `${path}?${addUrl.split('?')[1]}`;
+    const r = await shop.server.inject({ method: 'GET', url, headers: { cookie: buyer, 'sec-fetch-site': 'same-site', origin: 'http://shop.test:8081' } });
+    expect(r.statusCode).not.toBe(200);
+    expect(cartLines()).toBe(0);
+  });
+
+  it('a chat wiped through an encoded address is not wiped', async () => {
+    const count = () => (shop.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = 1').get() as { n: number }).n;
+    const before = count();
+    expect(before).toBeGreaterThan(0);
+    const r = await shop.server.inject({ method: 'GET', url: '/%61pps/msg.php?act=del_msg&user_id=1', headers: { cookie: buyer, 'sec-fetch-site': 'same-site' } });
+    expect(r.statusCode).toBe(403);
+    expect(count()).toBe(before);
+  });
+
+  // a picture, frame or page load of an action address runs nothing, even from the site's own page
+  it.each(['image', 'document', 'iframe', 'script', 'style'])('a cookie-bearing GET with Sec-Fetch-Dest %s is refused', async (dest) => {
+    const r = await shop.server.inject({ method: 'GET', url: addUrl, headers: { cookie: buyer, 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': dest } });
+    expect(r.statusCode).toBe(403);
+    expect(cartLines()).toBe(0);
+  });
+
+  it('pictures and the client code still load as resources', async () => {
+    const ok = await shop.server.inject({ method: 'GET', url: addUrl, headers: { cookie: buyer, 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'empty' } });
+    expect(ok.json()).toMatchObject({ code: 0 });
+    const picture = await shop.server.inject({ method: 'GET', url: '/apps/images/avatar/1.svg', headers: { cookie: buyer, 'sec-fetch-dest': 'image' } });
+    expect(picture.statusCode).toBe(200);
+  });
+
   it('without the cookie another site gets the public answers', async () => {
     const r = await shop.server.inject({ method: 'GET', url: '/apps/list.php?act=get_catall', headers: { 'sec-fetch-site': 'cross-site' } });
     expect(r.json()).toMatchObject({ code: 1 });
@@ -115,10 +151,28 @@ describe('strict lookups', () => {
     expect(r.json()).toMatchObject({ code: 0, msg: '请先登录' });
   });
 
-  it.each(['1.0', '+1', ' 1', '1 ', '1e0', '0x1', '-1', '１', '01a'])('user_id %j is refused', async (uid) => {
+  it.each(['1.0', '+1', ' 1', '1 ', '1e0', '0x1', '-1', '１', '01a', '01', '001'])('user_id %j is refused', async (uid) => {
     const r = await shop.server.inject({ method: 'POST', url: '/apps/users.php?act=address_list', headers: { ...FORM, cookie: buyer }, payload: new URLSearchParams({ user_id: uid }).toString() });
     expect(r.json()).toMatchObject({ code: 0 });
     expect(r.json()).not.toHaveProperty('data');
+  });
+
+  it.each([
+    ['a duplicated user id', 'user_id=1&user_id=2'],
+    ['the same id twice', 'user_id=1&user_id=1'],
+    ['an array form', 'user_id[]=1'],
+    ['an indexed array form', 'user_id[0]=1'],
+    ['a keyed form', 'user_id[a]=1&user_id=1'],
+  ])('%s in a body is refused', async (_n, payload) => {
+    const r = await shop.server.inject({ method: 'POST', url: '/apps/users.php?act=address_list', headers: { ...FORM, cookie: buyer }, payload });
+    expect(r.json()).toEqual({ code: 0, msg: '参数错误' });
+  });
+
+  it.each(['user_id=1&user_id=2', 'user_id[]=1', 'goods_id=5&goods_id=6'])('%s in a query is refused', async (extra) => {
+    const r = await shop.server.inject({ method: 'GET', url: `${addUrl}&${extra}`.replace('&user_id=1&goods', '&goods'), headers: { cookie: buyer } });
+    // the cart's own refusal envelope
+    expect(r.json()).toMatchObject({ code: 1, message: '参数错误' });
+    expect(cartLines()).toBe(0);
   });
 
   it.each(['1 ', '+1', '1.5'])('goods id %j is refused', async (id) => {

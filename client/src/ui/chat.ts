@@ -17,11 +17,17 @@ export type MessageView = {
   avatar: string;
 } & ({ kind: 'text'; text: string } | { kind: 'picture'; url: string } | { kind: 'emoji'; picture: string });
 
-/** A picture address the chat may show: http(s) only, relative ones on the site root. */
+/**
+ * A picture address the chat may show: http(s) only, relative ones on the site root, never one under
+ * the API (loaded as a picture, an action address would run with the viewer's cookie).
+ */
 export function pictureAddress(content: string): string | null {
   try {
     const u = new URL(content, roots.img_url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+    const api = new URL(roots.api).pathname.toLowerCase();
+    const path = `${decodeURIComponent(u.pathname).replace(/\/+/g, '/')}/`.toLowerCase();
+    return path.startsWith(api) ? null : u.href;
   } catch {
     return null;
   }

@@ -1,5 +1,5 @@
 // Server markup whose buttons call a screen's operations (`handler` of orders, `comment_name` of
-// reviews, `caozuo` of merchant orders). The markup is data: it is parsed as inert template content, the
+// reviews, `caozuo` of merchant orders). The markup is data: it is parsed into a document without a browsing context, the
 // operation calls are read from `onclick` (or a `javascript:` link) with a small grammar — an operation
 // name, arguments that are numbers or quoted texts — and a call becomes a button only when the screen
 // allows that operation and each argument passes the screen's check for it. Everything else is kept as
@@ -88,9 +88,8 @@ function callOf(el: Element, ops: MarkupOps): MarkupCall | null {
 
 /** The buttons and texts of a fragment, in document order. */
 export function parseMarkup(html: string, ops: MarkupOps): MarkupPart[] {
-  // template contents are inert: nothing in them loads or runs
-  const tpl = document.createElement('template');
-  tpl.innerHTML = html ?? '';
+  // a parsed document has no browsing context: nothing in it loads, runs or is checked against the page's policy
+  const doc = new DOMParser().parseFromString(html ?? '', 'text/html');
   const parts: MarkupPart[] = [];
   const text = (t: string, em: boolean) => {
     const s = squeeze(t);
@@ -113,6 +112,6 @@ export function parseMarkup(html: string, ops: MarkupOps): MarkupPart[] {
       }
     }
   };
-  walk(tpl.content, false);
+  walk(doc.body, false);
   return parts;
 }

@@ -3,16 +3,25 @@ export class ParamError extends Error {}
 
 type Raw = Record<string, unknown>;
 
-function first(v: unknown): unknown {
-  return Array.isArray(v) ? v[0] : v;
+/**
+ * Whether a request's parameters are ambiguous: a name given twice (parsed as a list) or written in an
+ * array form (`user_id[]`, `user_id[0]`). Such a request is refused whole, never read as its first value.
+ */
+export function ambiguousParams(raw: Raw): boolean {
+  return Object.entries(raw).some(([k, v]) => Array.isArray(v) || /\[[^\]]*\]/.test(k));
 }
+
+// a whole number as the client writes it: no sign, space, exponent or leading zero
+const WHOLE = /^(?:0|[1-9][0-9]*)$/;
 
 /** Typed, validating access to the merged query and body parameters of one request. */
 export class Params {
   constructor(private readonly raw: Raw) {}
 
   private get(name: string): unknown {
-    return Object.hasOwn(this.raw, name) ? first(this.raw[name]) : undefined;
+    const v = Object.hasOwn(this.raw, name) ? this.raw[name] : undefined;
+    if (Array.isArray(v)) throw new ParamError(name);
+    return v;
   }
 
   has(name: string): boolean {
@@ -34,7 +43,7 @@ export class Params {
   int(name: string, opts: { required?: boolean; def?: number; min?: number; max?: number } = {}): number {
     const s = this.str(name, { required: opts.required, max: 20 });
     if (s === '') return opts.def ?? 0;
-    if (!/^-?[0-9]+$/.test(s)) throw new ParamError(name);
+    if (!WHOLE.test(s.startsWith('-') ? s.slice(1) : s)) throw new ParamError(name);
     const n = Number(s);
     if (!Number.isSafeInteger(n)) throw new ParamError(name);
     if (opts.min !== undefined && n < opts.min) throw new ParamError(name);
@@ -42,11 +51,11 @@ export class Params {
     return n;
   }
 
-  /** An id: plain decimal digits only (no sign, space or exponent); absent or empty gives 0. */
+  /** An id: plain decimal digits only (no sign, space, exponent or leading zero); absent or empty gives 0. */
   id(name: string, opts: { required?: boolean } = {}): number {
     const s = this.str(name, { required: opts.required, max: 15 });
     if (s === '') return 0;
-    if (!/^[0-9]+$/.test(s)) throw new ParamError(name);
+    if (!WHOLE.test(s)) throw new ParamError(name);
     return Number(s);
   }
 
@@ -81,7 +90,7 @@ export class Params {
     const s = this.str(name, { required: opts.required, max: 5000 });
     if (s === '') return [];
     const parts = s.split(',').filter((x) => x !== '');
-    if (!parts.every((x) => /^[0-9]{1,15}$/.test(x))) throw new ParamError(name);
+    if (!parts.every((x) => x.length <= 15 && WHOLE.test(x))) throw new ParamError(name);
     return parts.map(Number);
   }
 }

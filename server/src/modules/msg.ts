@@ -34,15 +34,22 @@ function content(ctx: ActionContext): { kind: number; text: string } {
   if (!(KINDS as readonly number[]).includes(kind)) ctx.refuse('消息类型错误');
   const text = ctx.p.str('mes_content', { max: TEXT_MAX });
   if (text.trim() === '') ctx.refuse('消息内容不能为空');
-  if (kind === 2 && !isWebAddress(text)) ctx.refuse('图片地址错误');
+  if (kind === 2 && !isPictureAddress(text, ctx.config.siteRoot)) ctx.refuse('图片地址错误');
   if (kind === 4 && !EMOJI.test(text)) ctx.refuse('表情不存在');
   return { kind, text };
 }
 
-function isWebAddress(text: string): boolean {
+/**
+ * A picture message is an http(s) address outside the API: shown as a picture, an action address would
+ * run with the viewer's cookie. The path is judged as the router reads it (decoded, slashes squeezed).
+ */
+export function isPictureAddress(text: string, siteRoot: string): boolean {
   try {
     const u = new URL(text);
-    return u.protocol === 'http:' || u.protocol === 'https:';
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+    const api = `${new URL(siteRoot).pathname}apps/`.toLowerCase();
+    const path = `${decodeURIComponent(u.pathname).replace(/\/+/g, '/')}/`.toLowerCase();
+    return !path.startsWith(api);
   } catch {
     return false;
   }

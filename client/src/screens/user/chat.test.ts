@@ -108,11 +108,13 @@ describe('chat: what a message may show', () => {
         m({ mes_content_type: 4, mes_content: '../img/biaoqing/bq68.png' }),
         m({ mes_content_type: 4, mes_content: 'http://evil.test/x.png' }),
         m({ mes_content_type: 2, mes_content: 'https://cdn.test/b.jpg' }),
+        m({ mes_content_type: 2, mes_content: 'http://shop.test/apps/msg.php?act=del_msg&user_id=9' }),
+        m({ mes_content_type: 2, mes_content: 'http://shop.test/%61pps//flow.php?act=add_tocart' }),
       ],
     ]);
     expect(w.find('.chat-list img[src="x"]').exists()).toBe(false);
     expect(w.find('.chat-list b').exists()).toBe(false);
-    expect(bubbles(w)).toEqual(['<img src=x onerror=alert(1)><b>粗</b>', '[图片]', '[表情]']);
+    expect(bubbles(w)).toEqual(['<img src=x onerror=alert(1)><b>粗</b>', '[图片]', '[表情]', '[图片]', '[图片]']);
     expect(w.findAll('.chat-picture img').map((i) => i.attributes('src'))).toEqual(['http://shop.test/data/upload/202612/a.png', 'https://cdn.test/b.jpg']);
     expect(w.findAll('.chat-emoji').map((i) => i.attributes('src'))).toEqual([emojiPicture(68)]);
     await w.findAll('.chat-picture')[1].trigger('click');

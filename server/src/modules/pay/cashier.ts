@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ActionDef } from '../../http/action.js';
 import { sessionUser } from '../../auth/session.js';
+import { ACTS_FOR_USER } from '../../http/guard.js';
 import { nowSeconds, yuan } from '../../money.js';
 import type { RouteDeps } from '../../routes.js';
 import { amountDue, CHANNEL_PAY_ID, findLog, settleLog, unpayable, type Channel } from './logs.js';
@@ -67,7 +68,7 @@ export function registerCashier(server: FastifyInstance, deps: RouteDeps): void 
   const { db } = deps;
 
   // The buyer confirmed in the cashier: the log is paid in one transaction with the trade.
-  server.post('/pay/cashier/confirm', async (req) => {
+  server.post('/pay/cashier/confirm', ACTS_FOR_USER, async (req) => {
     const { trade, refusal } = tradeOf(deps, req);
     if (!trade) return { code: 0, msg: refusal };
     return db.transaction(() => {
@@ -88,7 +89,7 @@ export function registerCashier(server: FastifyInstance, deps: RouteDeps): void 
   });
 
   // The buyer left the cashier: the trade is closed, the log stays unpaid.
-  server.post('/pay/cashier/cancel', async (req) => {
+  server.post('/pay/cashier/cancel', ACTS_FOR_USER, async (req) => {
     const { trade, refusal } = tradeOf(deps, req);
     if (!trade) return { code: 0, msg: refusal };
     db.prepare('UPDATE pay_trades SET status = 2, done_time = ? WHERE trade_no = ? AND status = 0').run(nowSeconds(), trade.trade_no);
