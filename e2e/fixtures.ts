@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -8,6 +9,8 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 export interface Shop {
   url: string;
   dataDir: string;
+  /** The demo SMS outbox of one number, newest first (read with the server's outbox key). */
+  outbox(phone: string): Promise<Array<{ text: string; created_at: number }>>;
   stop(): Promise<void>;
 }
 
@@ -25,8 +28,9 @@ const freePort = () =>
 export async function startShop(env: NodeJS.ProcessEnv = {}): Promise<Shop> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-e2e-'));
+  const demoKey = randomBytes(12).toString('hex');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_KEY: demoKey, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -46,6 +50,7 @@ export async function startShop(env: NodeJS.ProcessEnv = {}): Promise<Shop> {
   return {
     url,
     dataDir,
+    outbox: async (phone) => (await (await fetch(`${url}dev/sms.json?mobile_phone=${phone}`, { headers: { 'x-demo-key': demoKey } })).json()) as Array<{ text: string; created_at: number }>,
     stop: async () => {
       child.kill();
       await new Promise((r) => child.once('exit', r));

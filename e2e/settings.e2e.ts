@@ -38,7 +38,7 @@ async function smsCode(phone: string, after = 0): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
-      const list = (await (await fetch(`${shop.url}dev/sms.json?mobile_phone=${phone}`)).json()) as Array<{ text: string; created_at: number }>;
+      const list = await shop.outbox(phone);
       code = list.length > after ? (/验证码是(\d{6})/.exec(list[0].text)?.[1] ?? '') : '';
       return code;
     })

@@ -10,7 +10,7 @@ async function smsCode(app: AppDriver, phone: string): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
-      const list = (await (await fetch(`${app.shop.url}dev/sms.json?mobile_phone=${phone}`)).json()) as Array<{ text: string }>;
+      const list = await app.shop.outbox(phone);
       code = /验证码是(\d{6})/.exec(list[0]?.text ?? '')?.[1] ?? '';
       return code;
     })

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 export interface ServerConfig {
@@ -5,8 +6,10 @@ export interface ServerConfig {
   host: string;
   dataDir: string;
   siteRoot: string;
-  /** Demo mode exposes the SMS outbox page; the demo server always runs in it. */
+  /** Demo mode keeps an SMS outbox and its page; `DEMO=0` turns both off. */
   demo: boolean;
+  /** The key that opens the outbox page: `DEMO_KEY`, else a fresh random one per start, printed in the log. */
+  demoKey: string;
   /** Where the built client lives. */
   clientDir: string;
   /** Largest picture an upload endpoint stores; bigger ones are answered 413. */
@@ -26,6 +29,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     siteRoot,
     demo: env.DEMO !== '0',
+    demoKey: env.DEMO_KEY || randomBytes(18).toString('base64url'),
     clientDir: path.resolve(env.CLIENT_DIR ?? 'client/dist'),
     synchronous: env.DB_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES) > 0 ? Number(env.UPLOAD_MAX_BYTES) : 5 * 1024 * 1024,

@@ -12,6 +12,6 @@ const lines = [
   `  site root ${config.siteRoot}   data ${config.dataDir}`,
   '  demo accounts:',
   ...DEMO_ACCOUNTS.map((a) => `    ${a.role.padEnd(17)} ${a.mobile_phone} / ${a.password}`),
-  ...(config.demo ? [`  SMS codes (demo): http://${config.host}:${config.port}/dev/sms`] : []),
+  ...(config.demo ? [`  SMS codes (demo): http://${config.host}:${config.port}/dev/sms?key=${config.demoKey}`] : []),
 ];
 console.log(lines.join('\n'));

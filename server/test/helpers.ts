@@ -2,19 +2,24 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type App } from '../src/app.js';
-import { configFromEnv } from '../src/config.js';
+import { configFromEnv, type ServerConfig } from '../src/config.js';
 
 export interface TestShop extends App {
   /** POSTs a form body (pairs in order) to /apps/<module>[?act=]; keeps the session cookie per `as`. */
   post(module: string, params: Array<[string, string | number]>, opts?: { actInQuery?: string; cookie?: string }): Promise<{ status: number; body: Record<string, unknown>; cookie?: string }>;
   /** Signs in a demo account and returns its cookie. */
   signIn(phone?: string): Promise<string>;
+  /** The key of the demo SMS outbox. */
+  smsKey: string;
+  /** The latest code the demo outbox holds for the number, '' when none. */
+  lastCode(phone: string): Promise<string>;
   close(): Promise<void>;
 }
 
-export async function testShop(now = new Date('2026-12-23T10:00:00+08:00')): Promise<TestShop> {
+export async function testShop(now = new Date('2026-12-23T10:00:00+08:00'), config: Partial<ServerConfig> = {}): Promise<TestShop> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-test-'));
-  const app = await buildApp({ ...configFromEnv({}), dataDir, siteRoot: 'http://shop.test/' }, { now });
+  const smsKey = 'test-outbox-key';
+  const app = await buildApp({ ...configFromEnv({}), dataDir, siteRoot: 'http://shop.test/', demoKey: smsKey, ...config }, { now });
   const post: TestShop['post'] = async (module, params, opts = {}) => {
     const res = await app.server.inject({
       method: 'POST',
@@ -32,6 +37,12 @@ export async function testShop(now = new Date('2026-12-23T10:00:00+08:00')): Pro
       const r = await post('login.php', [['act', 'login2'], ['password', 'test123'], ['mobile_phone', phone]]);
       if (!r.cookie) throw new Error(`sign-in failed: ${JSON.stringify(r.body)}`);
       return r.cookie;
+    },
+    smsKey,
+    async lastCode(phone) {
+      const r = await app.server.inject({ method: 'GET', url: `/dev/sms.json?mobile_phone=${phone}`, headers: { 'x-demo-key': smsKey } });
+      const text = (r.json() as Array<{ text: string }>)[0]?.text ?? '';
+      return /验证码是(\d{6})/.exec(text)?.[1] ?? '';
     },
     async close() {
       await app.server.close();

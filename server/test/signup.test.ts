@@ -25,12 +25,7 @@ function multipart(file: Buffer, filename: string, type: string, fields: Array<[
 const upload = (endpoint: string, file: Buffer, filename = 'licence.png', type = 'image/png') =>
   shop.server.inject({ method: 'POST', url: `/apps/${endpoint}`, ...multipart(file, filename, type) });
 
-/** The code the demo outbox holds for the number. */
-async function lastCode(phone: string): Promise<string> {
-  const r = await shop.server.inject({ method: 'GET', url: `/dev/sms.json?mobile_phone=${phone}` });
-  const text = (r.json() as Array<{ text: string }>)[0]?.text ?? '';
-  return /验证码是(\d{6})/.exec(text)?.[1] ?? '';
-}
+const lastCode = (phone: string) => shop.lastCode(phone);
 
 const telCode = (phone: string, type: number) => shop.post('login.php', [['mobile_phone', phone], ['type', type]], { actInQuery: 'tel_code' });
 
@@ -108,8 +103,40 @@ describe('tel_code', () => {
     const again = (await telCode('13900000011', 1)).body;
     expect(again.code).toBe(0);
     expect(again.msg).toMatch(/^发送过于频繁/);
-    const page = await shop.server.inject({ method: 'GET', url: '/dev/sms' });
+    const page = await shop.server.inject({ method: 'GET', url: `/dev/sms?key=${shop.smsKey}` });
     expect(page.body).toContain(code);
+  });
+
+  it.each([
+    ['no key', '/dev/sms.json?mobile_phone=13900000011', {}],
+    ['a wrong key', '/dev/sms.json?mobile_phone=13900000011&key=guess', {}],
+    ['a key one letter short', `/dev/sms.json?mobile_phone=13900000011&key=${'test-outbox-ke'}`, {}],
+    ['the page without a key', '/dev/sms', {}],
+    ['a wrong key in the header', '/dev/sms', { 'x-demo-key': 'guess' }],
+  ])('the outbox with %s answers 404 and shows nothing', async (_n, url, headers) => {
+    const r = await shop.server.inject({ method: 'GET', url, headers });
+    expect(r.statusCode).toBe(404);
+    expect(r.body).not.toMatch(/验证码|\d{6}/);
+  });
+
+  it('with DEMO=0 there is no outbox, key or not, and no code is kept in one', async () => {
+    const plain = await testShop(undefined, { demo: false });
+    try {
+      await plain.post('login.php', [['mobile_phone', '13900000015'], ['type', 1]], { actInQuery: 'tel_code' });
+      for (const url of [`/dev/sms.json?key=${plain.smsKey}`, `/dev/sms?key=${plain.smsKey}`])
+        expect((await plain.server.inject({ method: 'GET', url })).statusCode).toBe(404);
+      expect(plain.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('the outbox opens with the key in the address or the header', async () => {
+    const byAddress = await shop.server.inject({ method: 'GET', url: `/dev/sms.json?mobile_phone=13900000011&key=${shop.smsKey}` });
+    const byHeader = await shop.server.inject({ method: 'GET', url: '/dev/sms.json?mobile_phone=13900000011', headers: { 'x-demo-key': shop.smsKey } });
+    expect(byAddress.statusCode).toBe(200);
+    expect(byAddress.json()).toEqual(byHeader.json());
+    expect((byAddress.json() as Array<{ mobile_phone: string }>).map((m) => m.mobile_phone)).toEqual(['13900000011']);
   });
 
   it('wants act in the query string', async () => {
@@ -218,6 +245,24 @@ describe('register2 and user_editpassword', () => {
     expect((await shop.post('users.php', [['act', 'get_userinfo'], ['user_id', '3']], { cookie: oldCookie })).body.code).toBe(0);
     // a type-1 code does not reset a password
     expect((await shop.post('login.php', [['act', 'user_editpassword'], ['password', 'new_pass2'], ['mobile_phone', '13800000003'], ['mobile_code', code]])).body.code).toBe(0);
+  });
+
+  it('a reset with a code nobody read is refused and leaves the password; the right code resets it', async () => {
+    const phone = '13900000032';
+    shop.db.prepare('INSERT INTO users (mobile_phone, password_hash) VALUES (?, ?)').run(phone, hashPassword('owner_1'));
+    const reset = (code: string) => shop.post('login.php', [['act', 'user_editpassword'], ['password', 'taken_1'], ['mobile_phone', phone], ['mobile_code', code]]);
+    await telCode(phone, 2);
+    // a stranger sees no outbox
+    expect((await shop.server.inject({ method: 'GET', url: `/dev/sms.json?mobile_phone=${phone}` })).statusCode).toBe(404);
+    const code = await lastCode(phone);
+    const guess = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const refused = await reset(guess);
+    expect(refused.body.code).toBe(0);
+    expect(refused.cookie).toBeUndefined();
+    const signIn = (password: string) => shop.post('login.php', [['act', 'login2'], ['password', password], ['mobile_phone', phone]]);
+    expect((await signIn('owner_1')).body.code).toBe(1);
+    expect((await reset(code)).body.code).toBe(1);
+    expect((await signIn('taken_1')).body.code).toBe(1);
   });
 
   it('after a reset the new password signs in even when failed attempts had locked the number', async () => {

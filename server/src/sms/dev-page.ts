@@ -1,18 +1,41 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../routes.js';
 import { dateTime } from '../money.js';
 import { outbox } from './codes.js';
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** Demo mode only: the SMS messages the gateway would have sent, so newcomers and tests can register. */
+/** Header that may carry the key instead of the address. */
+export const DEMO_KEY_HEADER = 'x-demo-key';
+
+const digest = (s: string) => createHash('sha256').update(s).digest();
+
+/** Whether the request names the outbox key, in the address (`?key=`) or the header. */
+function opens(req: FastifyRequest, key: string): boolean {
+  const q = (req.query as { key?: unknown }).key;
+  const given = typeof q === 'string' ? q : req.headers[DEMO_KEY_HEADER];
+  return typeof given === 'string' && timingSafeEqual(digest(given), digest(key));
+}
+
+/**
+ * Demo mode only: the SMS messages the gateway would have sent, so newcomers and tests can register.
+ * The codes open accounts, so the outbox shows only to whoever holds the key the server printed at
+ * start; to anyone else it does not exist.
+ */
 export function registerSmsDevPage(server: FastifyInstance, { db, config }: RouteDeps): void {
   if (!config.demo) return;
-  server.get('/dev/sms.json', async (req) => {
+  const keyed = {
+    onRequest: async (req: FastifyRequest, res: FastifyReply) => {
+      if (!opens(req, config.demoKey)) return res.callNotFound();
+    },
+  };
+  server.get('/dev/sms.json', keyed, async (req, res) => {
     const q = req.query as { mobile_phone?: unknown };
+    res.header('cache-control', 'no-store');
     return outbox(db, typeof q.mobile_phone === 'string' ? q.mobile_phone.slice(0, 20) : '');
   });
-  server.get('/dev/sms', async (_req, res) => {
+  server.get('/dev/sms', keyed, async (_req, res) => {
     const rows = outbox(db)
       .map((m) => `<tr><td>${esc(dateTime(m.created_at))}</td><td>${esc(m.mobile_phone)}</td><td>${esc(m.text)}</td></tr>`)
       .join('');
