@@ -1,14 +1,14 @@
 import type { Browser } from '@playwright/test';
-import { AppDriver, drag, expect, test } from './fixtures';
+import { AppDriver, drag, expect, test, type Shop } from './fixtures';
 
 // The customer-service chat between the buyer and the service account, against the demo server.
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-async function signedIn(browser: Browser, url: string, phone: string) {
+async function signedIn(browser: Browser, shop: Shop, phone: string) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, locale: 'zh-CN', permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });
   const page = await context.newPage();
-  const app = new AppDriver(page, { url, dataDir: '', stop: async () => {} });
+  const app = new AppDriver(page, shop);
   await app.open();
   await app.signIn(phone);
   return { app, page, close: () => context.close() };
@@ -21,8 +21,8 @@ const openChat = async (app: AppDriver) => {
 };
 
 test('the buyer sends text, an emoji and a picture; the service sees them on the left and answers', async ({ browser, shop }) => {
-  const buyer = await signedIn(browser, shop.url, '13800000001');
-  const kefu = await signedIn(browser, shop.url, '13800000003');
+  const buyer = await signedIn(browser, shop, '13800000001');
+  const kefu = await signedIn(browser, shop, '13800000003');
   try {
     const chat = await openChat(buyer.app);
     await expect(chat.locator('.chat-item')).toHaveCount(20);
@@ -117,7 +117,7 @@ test('pulling down twice shows the second and third pages above the first withou
 });
 
 test('the service list deletes a conversation by a swipe; the outside service page shows in a sandboxed frame', async ({ browser, shop }) => {
-  const kefu = await signedIn(browser, shop.url, '13800000003');
+  const kefu = await signedIn(browser, shop, '13800000003');
   try {
     await kefu.page.evaluate(() => (window.location.hash = '#/user/chatlist'));
     const list = kefu.app.screen('user/chatlist');

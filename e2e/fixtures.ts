@@ -29,8 +29,9 @@ export async function startShop(env: NodeJS.ProcessEnv = {}): Promise<Shop> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-e2e-'));
   const demoKey = randomBytes(12).toString('hex');
+  // a cheap hashing cost keeps the many sign-ins fast; the server's default is the strong one
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_KEY: demoKey, ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_KEY: demoKey, PASSWORD_COST: '12', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

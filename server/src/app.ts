@@ -9,6 +9,7 @@ import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { endSession, pruneSessions, sessionUser } from './auth/session.js';
+import { HashBusy, setPasswordCost } from './auth/password.js';
 import { defaultRefuse, normalizeAction, Refusal, TextBody, type ActionContext, type ActionDef, type ActionMethod } from './http/action.js';
 import { ACTS_FOR_USER, originOf, refusedRequest } from './http/guard.js';
 import { contentSecurityPolicy, inlineScriptHashes, registerSecurityHeaders, type PolicyInputs } from './http/headers.js';
@@ -46,6 +47,7 @@ const REFUSALS = {
 };
 
 export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?: boolean } = {}): Promise<App> {
+  setPasswordCost(config.passwordCost);
   const db = openDatabase(config.dataDir, { now: opts.now, synchronous: config.synchronous });
   const server = Fastify({
     logger: opts.logger ?? false,
@@ -149,6 +151,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
     } catch (e) {
       if (e instanceof Refusal) return { status: 200, body: e.body };
       if (e instanceof ParamError) return { status: 200, body: refuse('参数错误') };
+      if (e instanceof HashBusy) return { status: 200, body: refuse(e.message) };
       throw e;
     }
   };

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { DEFAULT_COST } from './auth/password.js';
 
 export interface ServerConfig {
   port: number;
@@ -14,6 +15,8 @@ export interface ServerConfig {
   clientDir: string;
   /** Largest picture an upload endpoint stores; bigger ones are answered 413. */
   uploadMaxBytes: number;
+  /** log2 of scrypt's N for new password hashes; 17 by current guidance, lower only to keep tests fast. */
+  passwordCost: number;
   /** SQLite's sync level: FULL keeps acknowledged writes through a power loss; NORMAL only for comparing its cost. */
   synchronous?: 'FULL' | 'NORMAL';
 }
@@ -31,6 +34,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demo: env.DEMO !== '0',
     demoKey: env.DEMO_KEY || randomBytes(18).toString('base64url'),
     clientDir: path.resolve(env.CLIENT_DIR ?? 'client/dist'),
+    passwordCost: Number.isInteger(Number(env.PASSWORD_COST)) && Number(env.PASSWORD_COST) >= 10 && Number(env.PASSWORD_COST) <= 20 ? Number(env.PASSWORD_COST) : DEFAULT_COST,
     synchronous: env.DB_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES) > 0 ? Number(env.UPLOAD_MAX_BYTES) : 5 * 1024 * 1024,
   };

@@ -4,6 +4,9 @@ import path from 'node:path';
 import { buildApp, type App } from '../src/app.js';
 import { configFromEnv, type ServerConfig } from '../src/config.js';
 
+/** A cheap hashing cost keeps sign-ins fast; the strong default is what the server runs with. */
+export const TEST_PASSWORD_COST = 12;
+
 export interface TestShop extends App {
   /** POSTs a form body (pairs in order) to /apps/<module>[?act=]; keeps the session cookie per `as`. */
   post(module: string, params: Array<[string, string | number]>, opts?: { actInQuery?: string; cookie?: string }): Promise<{ status: number; body: Record<string, unknown>; cookie?: string }>;
@@ -19,7 +22,7 @@ export interface TestShop extends App {
 export async function testShop(now = new Date('2026-12-23T10:00:00+08:00'), config: Partial<ServerConfig> = {}): Promise<TestShop> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-test-'));
   const smsKey = 'test-outbox-key';
-  const app = await buildApp({ ...configFromEnv({}), dataDir, siteRoot: 'http://shop.test/', demoKey: smsKey, ...config }, { now });
+  const app = await buildApp({ ...configFromEnv({}), dataDir, siteRoot: 'http://shop.test/', demoKey: smsKey, passwordCost: TEST_PASSWORD_COST, ...config }, { now });
   const post: TestShop['post'] = async (module, params, opts = {}) => {
     const res = await app.server.inject({
       method: 'POST',

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInLimits, SignInThrottle } from '../src/auth/password.js';
-import { testShop, type TestShop } from './helpers.js';
+import { DEFAULT_COST, hashPassword, setPasswordCost, signInLimits, SignInThrottle } from '../src/auth/password.js';
+import { TEST_PASSWORD_COST, testShop, type TestShop } from './helpers.js';
 
 let shop: TestShop;
 beforeAll(async () => {
@@ -30,17 +30,27 @@ const login = async (phone: string, password: string, address = '10.9.9.9') => {
 
 const WAIT = { code: 0, msg: '登录失败次数过多，请1分钟后再试' };
 
+const BUSY = { code: 0, msg: '服务器繁忙，请稍后再试' };
+
 describe('failed sign-ins', () => {
-  it('five wrong passwords for a number make it wait, even with the right one, from any address', async () => {
-    for (let i = 0; i < 5; i++) expect(await login('13800000001', 'wrong1', freshAddress())).toEqual({ code: 0, msg: '密码错误' });
-    expect(await login('13800000001', 'test123', freshAddress())).toEqual(WAIT);
-    // other numbers are not held up
-    expect(await login('13800000002', 'test123', freshAddress())).toMatchObject({ code: 1 });
+  it('five wrong passwords for a number from one address make that address wait, even with the right one', async () => {
+    const stranger = freshAddress();
+    for (let i = 0; i < 5; i++) expect(await login('13800000001', 'wrong1', stranger)).toEqual({ code: 0, msg: '密码错误' });
+    expect(await login('13800000001', 'test123', stranger)).toEqual(WAIT);
+    // the owner elsewhere is not kept out, nor are other numbers from the stranger's address
+    expect(await login('13800000001', 'test123', freshAddress())).toMatchObject({ code: 1 });
+    expect(await login('13800000002', 'test123', stranger)).toMatchObject({ code: 1 });
   });
 
-  it('unknown numbers are counted like known ones', async () => {
-    for (let i = 0; i < 5; i++) expect(await login('13900000009', 'x12345', freshAddress())).toEqual({ code: 0, msg: '该手机号尚未注册' });
-    expect(await login('13900000009', 'x12345', freshAddress())).toEqual(WAIT);
+  it.each([
+    ['a known number', '13800000001', '密码错误'],
+    ['an unknown number', '13900000009', '该手机号尚未注册'],
+  ])('guessing %s spread over many addresses stops at fifty, for a quarter hour', async (_n, phone, msg) => {
+    for (let a = 0; a < 10; a++) {
+      const address = freshAddress();
+      for (let i = 0; i < 5; i++) expect(await login(phone, 'x12345', address)).toEqual({ code: 0, msg });
+    }
+    expect(await login(phone, 'test123', freshAddress())).toEqual({ code: 0, msg: '登录失败次数过多，请15分钟后再试' });
   });
 
   it('one address guessing across many numbers waits too', async () => {
@@ -52,15 +62,50 @@ describe('failed sign-ins', () => {
   });
 
   it('parallel guesses cannot pass the limit while their hashes run', async () => {
-    const answers = await Promise.all(Array.from({ length: 12 }, () => login('13800000001', 'wrong1', freshAddress())));
+    const address = freshAddress();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login('13800000001', 'wrong1', address)));
     expect(answers.filter((a) => a.msg === '密码错误')).toHaveLength(5);
     expect(answers.filter((a) => a.msg === WAIT.msg)).toHaveLength(7);
   });
 
-  it('a right password clears the count of its number', async () => {
+  it('hashing beyond its slots and queue is answered busy at once and counts no failure', async () => {
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => login('13800000001', 'wrong1', `10.8.0.${i + 1}`)));
+    expect(answers.filter((a) => a.msg === '密码错误')).toHaveLength(10);
+    expect(answers.filter((a) => a.msg === BUSY.msg)).toHaveLength(6);
+    // the busy ones were never tried: their addresses have a clean count
+    for (let i = 0; i < 16; i++) if (answers[i].msg === BUSY.msg) expect(await login('13800000001', 'test123', `10.8.0.${i + 1}`)).toMatchObject({ code: 1 });
+  });
+
+  it('a right password clears the count of its number at that address', async () => {
     for (let i = 0; i < 4; i++) await login('13800000001', 'wrong1');
     expect(await login('13800000001', 'test123')).toMatchObject({ code: 1 });
     for (let i = 0; i < 4; i++) expect(await login('13800000001', 'wrong1')).toEqual({ code: 0, msg: '密码错误' });
+  });
+});
+
+describe('password hashes', () => {
+  it('a hash of an older cost is upgraded at the next right password, not at a wrong one', async () => {
+    const phone = '13900000041';
+    setPasswordCost(10);
+    shop.db.prepare('INSERT INTO users (mobile_phone, password_hash) VALUES (?, ?)').run(phone, hashPassword('older_1'));
+    setPasswordCost(TEST_PASSWORD_COST);
+    const stored = () => (shop.db.prepare('SELECT password_hash FROM users WHERE mobile_phone = ?').get(phone) as { password_hash: string }).password_hash;
+    const weak = stored();
+    expect(weak).toMatch(/^scrypt\$1024\$/);
+    expect(await login(phone, 'wrong_1')).toMatchObject({ code: 0 });
+    expect(stored()).toBe(weak);
+    expect(await login(phone, 'older_1')).toMatchObject({ code: 1 });
+    expect(stored()).toMatch(new RegExp(`^scrypt\\$${2 ** TEST_PASSWORD_COST}\\$`));
+    expect(await login(phone, 'older_1')).toMatchObject({ code: 1 });
+  });
+
+  it('new hashes use the strong cost by default', () => {
+    setPasswordCost(DEFAULT_COST);
+    try {
+      expect(hashPassword('x')).toMatch(/^scrypt\$131072\$/);
+    } finally {
+      setPasswordCost(TEST_PASSWORD_COST);
+    }
   });
 });
 
@@ -123,15 +168,18 @@ describe('hashing off the event loop', () => {
       void while_().then(() => w.postMessage('stop'), reject);
     });
 
-  it('50 concurrent failed sign-ins leave the home answering within twice its idle time', async () => {
+  it('50 concurrent failed sign-ins at the strong cost leave the home answering within twice its idle time', async () => {
     const idle = await probe(() => new Promise((r) => setTimeout(r, 400)));
     const t0 = performance.now();
     let answers: Array<{ msg: string }> = [];
+    setPasswordCost(DEFAULT_COST);
     const loaded = await probe(async () => {
       answers = await Promise.all(Array.from({ length: 50 }, (_, i) => login(`1370000${String(i).padStart(4, '0')}`, 'wrong1', freshAddress())));
-    });
+    }).finally(() => setPasswordCost(TEST_PASSWORD_COST));
     const seen = `idle ${median(idle).toFixed(2)} ms, loaded ${median(loaded).toFixed(2)} ms over ${loaded.length} requests, 50 sign-ins ${(performance.now() - t0).toFixed(0)} ms`;
-    expect(answers.every((a) => a.msg === '该手机号尚未注册')).toBe(true);
+    // what the hashing slots cannot take is answered busy at once
+    expect(answers.every((a) => a.msg === '该手机号尚未注册' || a.msg === BUSY.msg)).toBe(true);
+    expect(answers.filter((a) => a.msg === '该手机号尚未注册').length).toBeGreaterThanOrEqual(10);
     expect(loaded.length, seen).toBeGreaterThanOrEqual(10);
     // one millisecond of slack for timer resolution when idle answers take well under a millisecond
     expect(median(loaded), seen).toBeLessThanOrEqual(2 * median(idle) + 1);

@@ -1,38 +1,107 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const N = 16384;
+// scrypt with r=8, p=1; N as a power of two. New hashes use the current cost; a stored hash names its
+// own, so older ones still check and are upgraded at the next right password.
 const KEY_LENGTH = 32;
+export const DEFAULT_COST = 17;
+let cost = DEFAULT_COST;
 
-const scryptAsync = (password: string, salt: Buffer, length: number, opts: ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, length, opts, (err, key) => (err ? reject(err) : resolve(key))));
+/** Sets the cost (log2 of N) of new hashes: the server's configuration; tests lower it. */
+export function setPasswordCost(log2: number): void {
+  cost = log2;
+}
 
-const format = (salt: Buffer, key: Buffer) => `scrypt$${N}$${salt.toString('base64')}$${key.toString('base64')}`;
+const options = (n: number): ScryptOptions => ({ N: n, r: 8, p: 1, maxmem: 256 * n * 8 + 1024 * 1024 });
+
+const scryptAsync = (password: string, salt: Buffer, length: number, n: number) =>
+  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, length, options(n), (err, key) => (err ? reject(err) : resolve(key))));
+
+const format = (n: number, salt: Buffer, key: Buffer) => `scrypt$${n}$${salt.toString('base64')}$${key.toString('base64')}`;
+
+/** A password check or hash was answered busy at once: the hashing slots and their queue are full. */
+export class HashBusy extends Error {
+  constructor() {
+    super('服务器繁忙，请稍后再试');
+  }
+}
+
+/**
+ * Hashing is bounded: a few at a time and a short queue, anything beyond refused at once. A flood of
+ * sign-ins then takes only these slots of the thread pool; pages, files and other actions keep the rest.
+ */
+export class HashGate {
+  private running = 0;
+  private waiting: Array<() => void> = [];
+
+  constructor(
+    readonly slots: number,
+    readonly queue: number,
+  ) {}
+
+  /** Takes a place now (throws HashBusy when there is none) and resolves when the work may start. */
+  enter(): Promise<void> {
+    if (this.running < this.slots) {
+      this.running++;
+      return Promise.resolve();
+    }
+    if (this.waiting.length >= this.queue) throw new HashBusy();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  leave(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.running--;
+  }
+
+  /** Runs the work in a place taken at the call. */
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const entered = this.enter();
+    return entered.then(work).finally(() => this.leave());
+  }
+}
+
+export const hashGate = new HashGate(2, 8);
 
 /** Hashes on the calling thread: for seeding only, where nothing else waits. Requests use `passwordHash`. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  return format(salt, scryptSync(password, salt, KEY_LENGTH, { N }));
+  const n = 2 ** cost;
+  return format(n, salt, scryptSync(password, salt, KEY_LENGTH, options(n)));
 }
 
-/** Hashes a new password off the event loop (registration, password change). */
-export async function passwordHash(password: string): Promise<string> {
+/** Hashes a new password off the event loop (registration, password change); may throw HashBusy at once. */
+export function passwordHash(password: string): Promise<string> {
   const salt = randomBytes(16);
-  return format(salt, await scryptAsync(password, salt, KEY_LENGTH, { N }));
+  const n = 2 ** cost;
+  return hashGate.run(async () => format(n, salt, await scryptAsync(password, salt, KEY_LENGTH, n)));
 }
 
-let decoy: Promise<string> | null = null;
+/** The N of a stored hash of ours, or 0. */
+function storedCost(stored: string): number {
+  const n = Number(stored.split('$')[1]);
+  return Number.isInteger(n) && n >= 2 ** 10 && n <= 2 ** 20 && (n & (n - 1)) === 0 ? n : 0;
+}
+
+/** Whether a stored hash is weaker than new ones, so the next right password should replace it. */
+export const needsUpgrade = (stored: string): boolean => storedCost(stored) > 0 && storedCost(stored) < 2 ** cost;
 
 /**
- * Checks a password against a stored hash off the event loop. Without a stored hash (an unknown
- * phone number) it hashes against a decoy, so the answer takes as long as for a known one.
+ * Checks a password against a stored hash off the event loop; may throw HashBusy at once. Without a
+ * stored hash (an unknown phone number) it hashes at the current cost against a random key, so the
+ * answer takes as long as for a known one.
  */
-export async function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  decoy ??= passwordHash(randomBytes(12).toString('base64'));
-  const [kind, n, salt, key] = (stored ?? (await decoy)).split('$');
-  if (kind !== 'scrypt' || !salt || !key || Number(n) !== N) return false;
-  const expected = Buffer.from(key, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, { N });
-  return timingSafeEqual(actual, expected) && stored != null;
+export function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const [kind, , salt, key] = (stored ?? '').split('$');
+  const n = stored ? storedCost(stored) : 2 ** cost;
+  const known = stored != null && kind === 'scrypt' && !!salt && !!key && n > 0;
+  if (stored != null && !known) return Promise.resolve(false);
+  const expected = known ? Buffer.from(key, 'base64') : randomBytes(KEY_LENGTH);
+  const saltBytes = known ? Buffer.from(salt, 'base64') : randomBytes(16);
+  return hashGate.run(async () => {
+    const actual = await scryptAsync(password, saltBytes, expected.length, n);
+    return timingSafeEqual(actual, expected) && known;
+  });
 }
 
 interface Tally {
@@ -84,7 +153,7 @@ export class SignInThrottle {
     this.tallies.delete(key);
   }
 
-  /** Takes back one attempt of the key (a right password from a shared address). */
+  /** Takes back one attempt of the key (a right password, or one never checked). */
   undo(key: string): void {
     const t = this.tallies.get(key);
     if (!t) return;
@@ -102,26 +171,49 @@ export class SignInThrottle {
 export const throttleMessage = (ms: number): string => `登录失败次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`;
 
 /**
- * Failed password checks per phone number (five, then a minute's wait) and per client address
- * (more, as several shops may sit behind one address). Registration and password change share them.
+ * Failed password checks. The short lock counts a number's failures from one address, so a stranger
+ * elsewhere cannot keep its owner out; a looser count per number over an hour stops guessing spread
+ * over many addresses; one address has its own limit, as several shops may sit behind it.
+ * Registration and password change share them.
  */
 export const signInLimits = {
-  phone: new SignInThrottle(5),
+  numberAtAddress: new SignInThrottle(5),
+  number: new SignInThrottle(50, 15 * 60_000, 60 * 60_000),
   address: new SignInThrottle(30),
 };
 
+const keysOf = (phone: string, address: string): Array<[SignInThrottle, string]> => [
+  [signInLimits.numberAtAddress, `${phone}|${address}`],
+  [signInLimits.number, phone],
+  [signInLimits.address, address],
+];
+
+/** After proof that the number is the caller's (an SMS code): its earlier failures no longer count. */
+export function forgiveNumber(phone: string, address: string): void {
+  signInLimits.numberAtAddress.succeeded(`${phone}|${address}`);
+  signInLimits.number.succeeded(phone);
+}
+
 /**
- * One password check under the throttles: refuses with the waiting message while either key waits,
- * otherwise checks the password and records the outcome.
+ * One password check under the throttles: refuses with the waiting message while a key waits, with
+ * the busy message when hashing is full, otherwise checks the password and records the outcome.
  */
-export async function throttledCheck(phone: string, address: string, password: string, stored: string | null | undefined): Promise<{ ok: true } | { ok: false; wait?: string }> {
-  const wait = Math.max(signInLimits.phone.waiting(phone), signInLimits.address.waiting(address));
-  if (wait > 0) return { ok: false, wait: throttleMessage(wait) };
-  signInLimits.phone.attempt(phone);
-  signInLimits.address.attempt(address);
-  const ok = await checkPassword(password, stored);
+export async function throttledCheck(phone: string, address: string, password: string, stored: string | null | undefined): Promise<{ ok: true } | { ok: false; refusal?: string }> {
+  const keys = keysOf(phone, address);
+  const wait = Math.max(...keys.map(([t, k]) => t.waiting(k)));
+  if (wait > 0) return { ok: false, refusal: throttleMessage(wait) };
+  let checking: Promise<boolean>;
+  try {
+    checking = checkPassword(password, stored);
+  } catch (e) {
+    if (e instanceof HashBusy) return { ok: false, refusal: e.message };
+    throw e;
+  }
+  for (const [t, k] of keys) t.attempt(k);
+  const ok = await checking;
   if (ok) {
-    signInLimits.phone.succeeded(phone);
+    signInLimits.numberAtAddress.succeeded(keys[0][1]);
+    signInLimits.number.undo(phone);
     signInLimits.address.undo(address);
   }
   return ok ? { ok: true } : { ok: false };

@@ -1,5 +1,5 @@
 import type { ModuleDef } from '../http/action.js';
-import { passwordHash, signInLimits, throttledCheck } from '../auth/password.js';
+import { forgiveNumber, needsUpgrade, passwordHash, throttledCheck } from '../auth/password.js';
 import { startSession } from '../auth/session.js';
 import { checkCode, issueCode, type SmsPurpose } from '../sms/codes.js';
 import { storedFile } from '../upload/files.js';
@@ -45,9 +45,14 @@ export default {
         | undefined;
       // an unknown number is hashed and counted like a known one, so neither time nor limits tell them apart
       const check = await throttledCheck(phone, req.ip, password, user?.password_hash);
-      if (!check.ok && check.wait) return refuse(check.wait);
+      if (!check.ok && check.refusal) return refuse(check.refusal);
       if (!user) return refuse('该手机号尚未注册');
       if (!check.ok) return refuse('密码错误');
+      if (needsUpgrade(user.password_hash)) {
+        // a hash of an older cost is replaced while the password is at hand; unless it changed meanwhile
+        const stronger = await passwordHash(password).catch(() => null);
+        if (stronger) db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ? AND password_hash = ?').run(stronger, user.user_id, user.password_hash);
+      }
       startSession(db, res, user.user_id);
       return { code: 1, msg: '登录成功', user_id: String(user.user_id) };
     },
@@ -124,7 +129,7 @@ export default {
   user_editpassword: {
     act: 'body',
     method: 'POST',
-    handler: async ({ p, db, res, refuse }) => {
+    handler: async ({ p, db, req, res, refuse }) => {
       const password = p.str('password', { max: 50 });
       const phone = p.str('mobile_phone', { max: 20 });
       const code = p.str('mobile_code', { max: 20 }).trim();
@@ -142,7 +147,7 @@ export default {
         db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.user_id);
       })();
       // the code proved the number is the user's: earlier failed sign-ins no longer hold the new password back
-      signInLimits.phone.succeeded(phone);
+      forgiveNumber(phone, req.ip);
       startSession(db, res, user.user_id);
       return { code: 1, msg: '密码修改成功', user_id: String(user.user_id) };
     },

@@ -194,7 +194,7 @@ export default {
       if (!PASSWORD.test(newpwd)) return refuse('新密码格式不正确!');
       // the old password is guessed under the sign-in limits of the account's number
       const check = await throttledCheck(user.mobile_phone || `user:${uid}`, req.ip, oldpwd, user.password_hash);
-      if (!check.ok) return refuse(check.wait ?? '原密码错误');
+      if (!check.ok) return refuse(check.refusal ?? '原密码错误');
       const hash = await passwordHash(newpwd);
       const changed = db.transaction(() => {
         // a second change that finished meanwhile wins; this one was checked against the older password
