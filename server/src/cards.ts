@@ -63,6 +63,8 @@ export function payDueCashback(db: Database, now = nowSeconds(), userId?: number
     const mark = db.prepare('UPDATE stored_cashback SET paid_time = ? WHERE id = ? AND paid_time = 0');
     for (const b of due) {
       if (mark.run(b.due_time, b.id).changes === 0) continue;
+      // a period of nothing (a card from before periods had a floor) is marked paid with no entry
+      if (b.sr_amount <= 0) continue;
       post(db, { ownerId: b.user_id, amount: b.sr_amount, kind: 'cashback', refId: b.id, desc: `储值卡返现 尾号${b.card_no.slice(-4)} 第${b.count}期`, at: b.due_time });
     }
     return due.length;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyRequest } from 'fastify';
-import { payDueCashback } from '../src/cards.js';
+import { faceValue, issueCard, payDueCashback, type Plan } from '../src/cards.js';
 import { inviterOf } from '../src/invite.js';
 import { testShop, type TestShop } from './helpers.js';
 
@@ -112,6 +112,9 @@ describe('stored-value cards', () => {
       [[['user_id', '1'], ['goods_id', '1'], ['pay_id', '4'], ['amount', '100']], '请选择支付方式'],
       [[['user_id', '1'], ['goods_id', '1'], ['pay_id', '1'], ['amount', '-5']], '请输入正确的充值金额'],
       [[['user_id', '1'], ['goods_id', '1'], ['pay_id', '1'], ['amount', '1.234']], '请输入正确的充值金额'],
+      // three periods of less than a cent each
+      [[['user_id', '1'], ['goods_id', '1'], ['pay_id', '1'], ['amount', '0.02']], '储值金额过低，每期返现不足0.01元'],
+      [[['user_id', '1'], ['goods_id', '3'], ['pay_id', '1'], ['amount', '0.05']], '储值金额过低，每期返现不足0.01元'],
     ];
     for (const [f, message] of cases) expect(await buy(f)).toEqual({ code: 1, message });
     expect((await shop.post('flow.php', [['user_id', '1'], ['goods_id', '1'], ['pay_id', '1'], ['amount', '100']], { actInQuery: 'done_order2' })).body.code).toBe(1);
@@ -151,6 +154,22 @@ describe('stored-value cards', () => {
       [1, '333.33'],
     ]);
     expect((await index('get_cash_back', [['user_id', 2], ['stored', card.stored_id as number]], supplier)).code).not.toBe(1);
+  });
+
+  it('a card whose periods are of no cents still lists, and its due periods are marked without an error', async () => {
+    const plan = shop.db.prepare('SELECT goods_id, goods_cycle, discount FROM stored_plans WHERE goods_cycle = 12').get() as Plan;
+    const long = Math.floor(Date.now() / 1000) - 400 * 86400;
+    const storedId = issueCard(shop.db, 1, plan, 5, 0, long);
+    const m0 = (shop.db.prepare('SELECT user_money FROM users WHERE user_id = 1').get() as { user_money: number }).user_money;
+    const list = await shop.server.inject({ method: 'POST', url: '/apps/index.php?act=get_oil_stored_list', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: buyer }, payload: 'user_id=1' });
+    expect(list.statusCode).toBe(200);
+    expect(list.json().code).toBe(1);
+    const back = await index('get_cash_back', [['user_id', 1], ['stored', storedId]]);
+    expect(rows(back)).toHaveLength(12);
+    // the card's 5 cents are paid in the periods that have any, the rest are marked paid with nothing
+    const m1 = (shop.db.prepare('SELECT user_money FROM users WHERE user_id = 1').get() as { user_money: number }).user_money;
+    expect(m1 - m0).toBe(faceValue(5, plan.discount));
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM stored_cashback WHERE stored_id = ? AND paid_time = 0').get(storedId)).toEqual({ n: 0 });
   });
 });
 

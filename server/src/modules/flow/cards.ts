@@ -1,5 +1,5 @@
 import type { ModuleDef } from '../../http/action.js';
-import { CARD_LOG_KIND, findPlan } from '../../cards.js';
+import { CARD_LOG_KIND, faceValue, findPlan } from '../../cards.js';
 import { cents, nowSeconds } from '../../money.js';
 
 // flow.php: buying a stored-value card. This action answers 0 for success and refuses with 1 and `message`.
@@ -21,6 +21,8 @@ export default {
       if (payId !== 1 && payId !== 2) return refuse('请选择支付方式');
       if (amount === null || amount <= 0) return refuse('请输入正确的充值金额');
       if (amount > MAX_AMOUNT) return refuse('单笔储值不能超过50000元');
+      // every monthly period must pay back at least a cent
+      if (Math.floor(faceValue(amount, plan.discount) / plan.goods_cycle) < 1) return refuse('储值金额过低，每期返现不足0.01元');
       return db.transaction(() => {
         const logId = Number(
           db.prepare('INSERT INTO pay_log (user_id, kind, amount, pay_id, add_time) VALUES (?, ?, ?, ?, ?)').run(uid, CARD_LOG_KIND, amount, payId, nowSeconds()).lastInsertRowid,
