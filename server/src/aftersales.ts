@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { post } from './ledger.js';
 import { nowSeconds } from './money.js';
-import { returnStock } from './modules/order.js';
+import { returnLineStock, returnStock } from './modules/order.js';
 
 // Refund and return requests and what the shop can do with them. Money only ever goes back to the
 // buyer's balance, through the ledger, in the transaction that marks the request refunded.
@@ -61,8 +61,10 @@ export type Outcome = { ok: true; msg: string } | { ok: false; msg: string };
 
 /**
  * Moves a request of the shop to `status` when its state allows it. A refund pays the buyer's balance
- * once (the state changes in the same transaction, so a second tap finds nothing to do); an agreed
- * whole-order refund also cancels the order and puts its goods back into stock.
+ * once (the state changes in the same transaction, so a second tap finds nothing to do) and puts what
+ * came back into stock: an agreed whole-order refund also cancels the order and restocks all of it, a
+ * refunded return restocks the units sent back. The shop's commission is settled only after the
+ * after-sales period, so it has nothing to give back here.
  */
 export function setBackStatus(db: Database, backId: number, status: number, supplierId: number, now = nowSeconds()): Outcome {
   return db.transaction((): Outcome => {
@@ -78,7 +80,7 @@ export function setBackStatus(db: Database, backId: number, status: number, supp
       if (b.order_all) {
         db.prepare('UPDATE orders SET order_status = 2 WHERE order_id = ?').run(b.order_id);
         returnStock(db, b.order_id);
-      }
+      } else returnLineStock(db, b.rec_id, b.back_number);
       return { ok: true, msg: '已退款至买家账户余额' };
     }
     if (status === ST_REFUSED) return { ok: true, msg: '已拒绝该申请' };

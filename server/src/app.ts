@@ -8,6 +8,7 @@ import fstatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
+import { SETTLE_EVERY_MS, settleDue } from './commission.js';
 import { endSession, pruneSessions, sessionUser } from './auth/session.js';
 import { HashBusy, setPasswordCost } from './auth/password.js';
 import { defaultRefuse, normalizeAction, Refusal, TextBody, type ActionContext, type ActionDef, type ActionMethod } from './http/action.js';
@@ -77,6 +78,10 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
   await registerSecurityHeaders(server, policyInputs);
   server.decorate('secureCookies', config.siteRoot.startsWith('https:'));
   pruneSessions(db);
+  // orders whose after-sales period has ended credit their shops: at start, then every few minutes
+  settleDue(db);
+  const settling = setInterval(() => settleDue(db), SETTLE_EVERY_MS).unref();
+  server.addHook('onClose', async () => clearInterval(settling));
   const siteOrigin = originOf(config.siteRoot);
   // A request that carries the buyer's cookie but was sent by another site (or another port of this host),
   // or loaded as a picture, frame or page, runs nothing. The hook runs after routing, so it judges the

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settleDue } from '../src/commission.js';
 import { REPEAT_TEXT, REPEAT_WINDOW } from '../src/modules/users/wallet.js';
 import { testShop, type TestShop } from './helpers.js';
 
@@ -17,6 +18,20 @@ const master = async (act: string, params: Pairs, cookie = seller) => (await sho
 const one = <T>(sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...args) as T;
 const buyerMoney = () => one<{ m: number }>('SELECT user_money AS m FROM users WHERE user_id = 1').m;
 const commission = () => one<{ c: number }>('SELECT commission AS c FROM suppliers WHERE supplier_id = 1').c;
+const DAY = 86400;
+/** Settles every seeded order that will ever fall due, so that only a test's own orders move the commission after. */
+const settleSeeded = () => settleDue(shop.db, Math.floor(Date.now() / 1000) + 100 * DAY);
+
+/** Balances, of users and shops, that are not the sum of their ledger entries. */
+const unbalanced = () =>
+  shop.db
+    .prepare(
+      `SELECT 'user' AS who, user_id AS id, user_money AS balance, (SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE account = 'user_money' AND owner_id = user_id) AS sum FROM users
+       UNION ALL SELECT 'frozen', user_id, frozen_money, (SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE account = 'frozen_money' AND owner_id = user_id) FROM users
+       UNION ALL SELECT 'shop', supplier_id, commission, (SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE account = 'commission' AND owner_id = supplier_id) FROM suppliers`,
+    )
+    .all()
+    .filter((r) => (r as { balance: number; sum: number }).balance !== (r as { sum: number }).sum);
 
 describe('master.php access', () => {
   const ACTIONS: Array<[string, Pairs]> = [
@@ -116,16 +131,58 @@ describe('refunds, receipt and commission', () => {
     for (const e of page.data as Array<{ goods_info: { goods_id: number; goods_name: string } }>) expect(e.goods_info.goods_name).not.toBe('');
   });
 
-  it('a received order credits the shop its commission once, and the record is listed', async () => {
+  it('receipt credits nothing; an order left alone past its after-sales period credits its commission once', async () => {
     const o = one<{ order_id: number; order_sn: string; order_amount: number }>('SELECT order_id, order_sn, order_amount FROM orders WHERE user_id = 1 AND shipping_status = 1 LIMIT 1');
+    settleSeeded();
     const before = commission();
     const receive = () => shop.post('order.php', [['user_id', 1], ['order_id', o.order_id]], { actInQuery: 'shouhuo_received', cookie: buyer });
     expect((await receive()).body.code).toBe(1);
     expect((await receive()).body.code).not.toBe(1);
+    expect(commission()).toBe(before);
+    const received = one<{ receive_time: number }>('SELECT receive_time FROM orders WHERE order_id = ?', o.order_id).receive_time;
+    settleDue(shop.db, received + 15 * DAY - 1);
+    expect(commission()).toBe(before);
+    for (let i = 0; i < 2; i++) settleDue(shop.db, received + 15 * DAY + 60);
     const rebate = Math.round(o.order_amount * 0.05);
     expect(commission() - before).toBe(o.order_amount - rebate);
-    const first = ((await master('get_fanyong', [['supplier_id', 1], ['start', 0]])).data as Array<Record<string, string>>)[0];
-    expect(first).toMatchObject({ order_sn: o.order_sn, all_money: (o.order_amount / 100).toFixed(2), rebate_money: (rebate / 100).toFixed(2) });
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM ledger WHERE account = 'commission' AND kind = 'commission' AND ref_id = ?", o.order_id).n).toBe(1);
+    const listed = ((await master('get_fanyong', [['supplier_id', 1], ['start', 0]])).data as Array<Record<string, string>>).filter((r) => r.order_sn === o.order_sn);
+    expect(listed).toHaveLength(1);
+    expect(listed[0]).toMatchObject({ all_money: (o.order_amount / 100).toFixed(2), rebate_money: (rebate / 100).toFixed(2) });
+    expect(unbalanced()).toEqual([]);
+  });
+
+  it.each([
+    ['the whole line', 2],
+    ['part of the line', 1],
+  ])('a purchase received, and %s returned and refunded, leaves buyer, shop and stock where they began', async (_n, back) => {
+    settleSeeded();
+    const stock = () => [one<{ n: number }>('SELECT goods_number AS n FROM goods WHERE goods_id = 1').n, one<{ n: number }>("SELECT stock AS n FROM goods_spec_prices WHERE goods_id = 1 AND attr_key = '1,4'").n];
+    const start = { buyer: buyerMoney(), shop: commission(), stock: stock() };
+    const rec = shop.db.prepare("INSERT INTO cart (user_id, goods_id, supplier_id, attr_key, goods_attr, goods_price, goods_number) VALUES (1, 1, 1, '1,4', '', 64280, 2)").run().lastInsertRowid;
+    const placed = await shop.post('flow.php', [['user_id', 1], ['sel_cartgoods', String(rec)], ['pay_id', '4'], ['postscript', ''], ['bonus', '{}'], ['wuliu', '']], { actInQuery: 'done_order', cookie: buyer });
+    expect(placed.body.code).toBe(0);
+    const o = one<{ order_id: number; money_paid: number }>('SELECT order_id, money_paid FROM orders WHERE user_id = 1 ORDER BY order_id DESC LIMIT 1');
+    expect(stock()).toEqual([start.stock[0] - 2, start.stock[1] - 2]);
+    expect((await master('set_order', [['supplier_id', 1], ['order_id', o.order_id], ['wuliu', '顺丰速运'], ['wuliu_beizhu', '']])).code).toBe(1);
+    expect((await shop.post('order.php', [['user_id', 1], ['order_id', o.order_id]], { actInQuery: 'shouhuo_received', cookie: buyer })).body.code).toBe(1);
+    const asked = await shop.post('order.php', [['user_id', 1], ['order_id', o.order_id], ['back_reason', '规格不对'], ['back_pay', 1], ['back_type', 3], ['order_all', 0], ['goods_id', 1], ['tui_goods_number', back]], { actInQuery: 'save_backorder', cookie: buyer });
+    expect(asked.body.code).toBe(1);
+    const b = one<{ back_id: number; refund_money: number }>('SELECT back_id, refund_money FROM back_orders WHERE order_id = ?', o.order_id);
+    // the period ends while the return is open: nothing is settled
+    const received = one<{ receive_time: number }>('SELECT receive_time FROM orders WHERE order_id = ?', o.order_id).receive_time;
+    settleDue(shop.db, received + 16 * DAY);
+    expect(commission()).toBe(start.shop);
+    expect((await master('set_backorder', [['id', b.back_id], ['status', 1]])).code).toBe(1);
+    expect((await master('set_backorder', [['id', b.back_id], ['status', 3]])).code).toBe(1);
+    settleDue(shop.db, received + 17 * DAY);
+    // what was kept is settled once; a whole return leaves the shop nothing
+    const kept = o.money_paid - b.refund_money;
+    expect(buyerMoney()).toBe(start.buyer - kept);
+    expect(commission() - start.shop).toBe(kept - Math.round(kept * 0.05));
+    expect(stock()).toEqual([start.stock[0] - 2 + back, start.stock[1] - 2 + back]);
+    if (back === 2) expect({ buyer: buyerMoney(), shop: commission(), stock: stock() }).toEqual(start);
+    expect(unbalanced()).toEqual([]);
   });
 
   it('the same amount again within a short window is refused as a repeat and takes nothing', async () => {

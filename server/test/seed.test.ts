@@ -187,6 +187,38 @@ describe('orders', () => {
   });
 });
 
+describe("the shop's commission", () => {
+  it('holds only orders whose after-sales period ended with nothing open, each credited once when it ended', () => {
+    const settled = all<{ order_id: number; add_time: number; receive_time: number; open: number; entries: number; result_money: number }>(
+      `SELECT c.order_id, c.add_time, c.result_money, o.receive_time,
+         (SELECT COUNT(*) FROM back_orders b WHERE b.order_id = c.order_id AND b.status_back IN (1, 5)) AS open,
+         (SELECT COUNT(*) FROM ledger l WHERE l.account = 'commission' AND l.kind = 'commission' AND l.ref_id = c.order_id) AS entries
+       FROM supplier_commissions c JOIN orders o ON o.order_id = c.order_id`,
+    );
+    expect(settled.length).toBeGreaterThan(5);
+    for (const c of settled) {
+      expect(c.add_time).toBeGreaterThanOrEqual(c.receive_time + 15 * 86400);
+      expect(c.open).toBe(0);
+      expect(c.entries).toBe(c.result_money > 0 ? 1 : 0);
+    }
+    // every received order past its period with nothing open at the seed's time is among them (the server settles more as days pass)
+    const due = all<{ order_id: number }>(
+      `SELECT order_id FROM orders o WHERE supplier_id > 0 AND shipping_status = 2 AND receive_time + 15 * 86400 <= ?
+         AND NOT EXISTS (SELECT 1 FROM back_orders b WHERE b.order_id = o.order_id AND b.status_back IN (1, 5))`,
+      Math.floor(new Date('2026-12-23T10:00:00+08:00').getTime() / 1000),
+    );
+    expect(settled.map((c) => c.order_id)).toEqual(expect.arrayContaining(due.map((d) => d.order_id)));
+  });
+
+  it('pays out every seeded withdrawal from what had been settled by then, and equals its ledger', () => {
+    const shopRow = shop.db.prepare('SELECT commission FROM suppliers WHERE supplier_id = 1').get() as { commission: number };
+    const sum = shop.db.prepare("SELECT COALESCE(SUM(amount), 0) AS s, MIN(balance) AS low FROM ledger WHERE account = 'commission' AND owner_id = 1").get() as { s: number; low: number };
+    expect(shopRow.commission).toBe(sum.s);
+    expect(sum.low).toBeGreaterThanOrEqual(0);
+    expect(all('SELECT status FROM supplier_withdrawals WHERE supplier_id = 1 ORDER BY add_time').map((w) => (w as { status: number }).status)).toEqual([1, 1, 2, 1, 1, 0]);
+  });
+});
+
 describe('the seed', () => {
   it('is the same for the same time', async () => {
     const other = await testShop();

@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ModuleDef, Reply } from '../http/action.js';
 import { dateTime, nowSeconds, yuan } from '../money.js';
-import { creditCommission } from '../commission.js';
 import { changePoints } from './users/benefits.js';
 import { cityName, regionName } from './diqu.js';
 import aftersales from './order/aftersales.js';
@@ -104,14 +103,21 @@ const lineOut = (g: OrderGoodsRow) => ({
   goods_number: g.goods_number,
 });
 
-/** Puts the goods of an order back into stock (a cancelled order). */
+/** Puts units of a line's goods back into the goods' stock and its option's. */
+function restock(db: Database, g: Pick<OrderGoodsRow, 'goods_id' | 'attr_key'>, units: number): void {
+  db.prepare('UPDATE goods SET goods_number = goods_number + ? WHERE goods_id = ?').run(units, g.goods_id);
+  if (g.attr_key !== '') db.prepare('UPDATE goods_spec_prices SET stock = stock + ? WHERE goods_id = ? AND attr_key = ?').run(units, g.goods_id, g.attr_key);
+}
+
+/** Puts the goods of an order back into stock (a cancelled or wholly refunded order). */
 export function returnStock(db: Database, orderId: number): void {
-  const goods = db.prepare('UPDATE goods SET goods_number = goods_number + ? WHERE goods_id = ?');
-  const spec = db.prepare('UPDATE goods_spec_prices SET stock = stock + ? WHERE goods_id = ? AND attr_key = ?');
-  for (const g of goodsOf(db, orderId)) {
-    goods.run(g.goods_number, g.goods_id);
-    if (g.attr_key !== '') spec.run(g.goods_number, g.goods_id, g.attr_key);
-  }
+  for (const g of goodsOf(db, orderId)) restock(db, g, g.goods_number);
+}
+
+/** Puts the units sent back of one order line into stock (a refunded return). */
+export function returnLineStock(db: Database, recId: number, units: number): void {
+  const g = db.prepare('SELECT goods_id, attr_key FROM order_goods WHERE rec_id = ?').get(recId) as Pick<OrderGoodsRow, 'goods_id' | 'attr_key'> | undefined;
+  if (g && units > 0) restock(db, g, units);
 }
 
 export const ORDER_PAGE = 10;
@@ -215,13 +221,10 @@ export default {
   shouhuo_received: q(({ p, db, userId, refuse }) => {
     const uid = userId();
     const orderId = p.int('order_id', { required: true, min: 1 });
-    const done = db.transaction(() => {
-      const n = db
-        .prepare('UPDATE orders SET shipping_status = 2, receive_time = ? WHERE order_id = ? AND user_id = ? AND shipping_status = 1 AND order_status != 2')
-        .run(nowSeconds(), orderId, uid).changes;
-      if (n) creditCommission(db, orderId);
-      return n;
-    })();
+    // the shop's commission waits for the end of the after-sales period (commission.ts)
+    const done = db
+      .prepare('UPDATE orders SET shipping_status = 2, receive_time = ? WHERE order_id = ? AND user_id = ? AND shipping_status = 1 AND order_status != 2')
+      .run(nowSeconds(), orderId, uid).changes;
     if (!done) return refuse(ownOrder(db, uid, orderId) ? '该订单尚未发货或已收货' : '订单不存在');
     return { code: 1, msg: '确认收货成功' };
   }),

@@ -2,15 +2,16 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../../auth/password.js';
 import { BACK_REFUND, BACK_RETURN, ST_WAITING } from '../../aftersales.js';
-import { platformShare } from '../../commission.js';
+import { settleOrder } from '../../commission.js';
+import { AFTER_SALES_SECONDS } from '../../modules/order.js';
 import { post, tryPost } from '../../ledger.js';
 import { dateTime } from '../../money.js';
 import { BUYER_ID, SUPPLIER_ID, SUPPLIER_USER_ID } from './accounts.js';
 import { rng } from './random.js';
 
 // The demo shop's trade beyond the buyer's: other car-service shops that order from it, so its
-// consoles page; its commission on every received order and its commission withdrawals (through the
-// ledger, in time order); and open-shop applications (the supplier's approved, the buyer's rejected).
+// consoles page; its commission on every order whose after-sales period has ended and its commission
+// withdrawals (through the ledger, in time order); and open-shop applications (the supplier's approved, the buyer's rejected).
 
 const DAY = 86400;
 
@@ -70,12 +71,14 @@ export function seedMerchant(db: Database, now: Date): void {
     `INSERT INTO back_orders (order_id, user_id, supplier_id, back_type, order_all, rec_id, goods_id, back_number, refund_money, back_reason, status_back, add_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insCommission = db.prepare(
-    'INSERT INTO supplier_commissions (supplier_id, order_id, all_money, rebate_money, result_money, add_time) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   const PAY = { 1: '支付宝支付', 2: '微信支付' } as const;
 
   const ledger: Array<{ at: number; run: () => void }> = [];
+  // an order credits the shop when its after-sales period has ended with nothing open, as the server does
+  const settleAt = (orderId: number, receivedAt: number) => {
+    const at = receivedAt + AFTER_SALES_SECONDS;
+    if (at <= t0) ledger.push({ at, run: () => settleOrder(db, orderId, at) });
+  };
   let refunds = 0;
   let returns = 0;
   PLAN.forEach(([ago, state], i) => {
@@ -134,14 +137,7 @@ export function seedMerchant(db: Database, now: Date): void {
       for (let k = 0; k < n; k++) insEvent.run(orderId, steps[k], shipAt + k * Math.round(DAY * 0.4));
     }
     if (state === 'received') {
-      const rebate = platformShare(amount);
-      ledger.push({
-        at: receiveAt,
-        run: () => {
-          insCommission.run(SUPPLIER_ID, orderId, amount, rebate, amount - rebate, receiveAt);
-          post(db, { account: 'commission', ownerId: SUPPLIER_ID, amount: amount - rebate, kind: 'commission', refId: orderId, desc: `订单佣金 ${dateTime(at).replace(/\D/g, '')}${String(orderId).padStart(6, '0')}`, at: receiveAt });
-        },
-      });
+      settleAt(orderId, receiveAt);
       // the latest received orders: a line sent back, waiting for the shop
       if (ago < 20 && returns < RETURN_REASONS.length) {
         const l = lines[0];
@@ -156,25 +152,16 @@ export function seedMerchant(db: Database, now: Date): void {
 
   // the buyer's received orders earn the shop its commission too
   const buyerReceived = db
-    .prepare('SELECT order_id, order_sn, order_amount, receive_time FROM orders WHERE user_id = ? AND supplier_id = ? AND shipping_status = 2 ORDER BY order_id')
-    .all(BUYER_ID, SUPPLIER_ID) as Array<{ order_id: number; order_sn: string; order_amount: number; receive_time: number }>;
-  for (const o of buyerReceived) {
-    const rebate = platformShare(o.order_amount);
-    ledger.push({
-      at: o.receive_time,
-      run: () => {
-        insCommission.run(SUPPLIER_ID, o.order_id, o.order_amount, rebate, o.order_amount - rebate, o.receive_time);
-        post(db, { account: 'commission', ownerId: SUPPLIER_ID, amount: o.order_amount - rebate, kind: 'commission', refId: o.order_id, desc: `订单佣金 ${o.order_sn}`, at: o.receive_time });
-      },
-    });
-  }
+    .prepare('SELECT order_id, receive_time FROM orders WHERE user_id = ? AND supplier_id = ? AND shipping_status = 2 ORDER BY order_id')
+    .all(BUYER_ID, SUPPLIER_ID) as Array<{ order_id: number; receive_time: number }>;
+  for (const o of buyerReceived) settleAt(o.order_id, o.receive_time);
 
   // withdrawals: paid out, one refused (its money back), one waiting
   const insWithdraw = db.prepare('INSERT INTO supplier_withdrawals (supplier_id, money, all_money, status, note, add_time) VALUES (?, ?, ?, ?, ?, ?)');
   const setLeft = db.prepare('UPDATE supplier_withdrawals SET all_money = ? WHERE withdraw_id = ?');
   const WITHDRAWALS: Array<{ ago: number; yuan: number; status: 0 | 1 | 2; note: string }> = [
-    { ago: 40, yuan: 6000, status: 1, note: '已打款至招商银行尾号6688账户' },
-    { ago: 28, yuan: 9000, status: 1, note: '已打款至招商银行尾号6688账户' },
+    { ago: 36, yuan: 5000, status: 1, note: '已打款至招商银行尾号6688账户' },
+    { ago: 28, yuan: 4000, status: 1, note: '已打款至招商银行尾号6688账户' },
     { ago: 19, yuan: 5000, status: 2, note: '收款账户信息有误，请核实后重新申请' },
     { ago: 14, yuan: 8000, status: 1, note: '已打款，预计1-2个工作日到账' },
     { ago: 6, yuan: 7000, status: 1, note: '已打款，预计1-2个工作日到账' },
