@@ -80,18 +80,26 @@ async function flooded(request: (i: number) => [string, string], ms = 1500): Pro
 
 const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 
-it('a sign-in flood from 200 addresses leaves the page and its script within twice a cheap flood', { timeout: 60_000 }, async () => {
-  const cheap = await flooded(() => ['/apps/index.php?act=get_banner', '']);
+const signInFlood = async () => {
   setPasswordCost(DEFAULT_COST);
-  let signIns: number[];
   try {
-    signIns = await flooded((i) => ['/apps/login.php', `act=login2&password=wrong1&mobile_phone=137${String(10_000_000 + i).slice(-8)}`]);
+    return await flooded((i) => ['/apps/login.php', `act=login2&password=wrong1&mobile_phone=137${String(10_000_000 + i).slice(-8)}`]);
   } finally {
     setPasswordCost(TEST_PASSWORD_COST);
     for (const t of Object.values(signInLimits)) (t as unknown as { tallies: Map<string, unknown> }).tallies.clear();
   }
+};
+
+it('a sign-in flood from 200 addresses leaves the page and its script within twice a cheap flood', { timeout: 60_000 }, async () => {
+  const cheap: number[] = [];
+  const signIns: number[] = [];
+  // two rounds each, taken in turn, so that a busy moment of the machine falls on both
+  for (let round = 0; round < 2; round++) {
+    cheap.push(...(await flooded(() => ['/apps/index.php?act=get_banner', ''])));
+    signIns.push(...(await signInFlood()));
+  }
   const seen = `page and script: cheap flood ${median(cheap).toFixed(1)} ms over ${cheap.length}, sign-in flood ${median(signIns).toFixed(1)} ms over ${signIns.length}`;
-  expect(signIns.length, seen).toBeGreaterThanOrEqual(5);
+  expect(signIns.length, seen).toBeGreaterThanOrEqual(10);
   // two milliseconds of slack for timer resolution
   expect(median(signIns), seen).toBeLessThanOrEqual(2 * median(cheap) + 2);
 });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
 import { configFromEnv } from '../src/config.js';
 import { contentSecurityPolicy, inlineScriptHashes, sourceOf } from '../src/http/headers.js';
+import { TEST_PASSWORD_COST } from './helpers.js';
 
 const INLINE = "document.fonts && document.fonts.load('16px vant-icon');";
 const PAGE = `<!doctype html><html><head><script type="module" src="./assets/app.js"></script></head><body><script>${INLINE}</script><div id="app"></div></body></html>`;
@@ -19,7 +20,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(clientDir, 'assets'));
   fs.writeFileSync(path.join(clientDir, 'index.html'), PAGE);
   fs.writeFileSync(path.join(clientDir, 'assets', 'app.js'), 'console.log(1)');
-  app = await buildApp({ ...configFromEnv({}), dataDir, clientDir, siteRoot: 'http://shop.test/' });
+  app = await buildApp({ ...configFromEnv({}), dataDir, clientDir, siteRoot: 'http://shop.test/', passwordCost: TEST_PASSWORD_COST });
 });
 afterAll(async () => {
   await app.server.close();
@@ -68,7 +69,7 @@ describe('an https site', () => {
   it('marks the session cookie Secure and asks for HTTPS from then on', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-https-'));
     dirs.push(dataDir);
-    const tls = await buildApp({ ...configFromEnv({}), dataDir, clientDir: path.join(dataDir, 'none'), siteRoot: 'https://shop.test/' });
+    const tls = await buildApp({ ...configFromEnv({}), dataDir, clientDir: path.join(dataDir, 'none'), siteRoot: 'https://shop.test/', passwordCost: TEST_PASSWORD_COST });
     try {
       const r = await tls.server.inject({
         method: 'POST',
