@@ -19,6 +19,7 @@ import { modules } from './modules.js';
 import { registerExtraRoutes } from './routes.js';
 import { updatePublicKey } from './update.js';
 import { fileUploads } from './upload/routes.js';
+import { issueVisitor, sweepUploads } from './upload/guard.js';
 import { pageHints } from './page-hints.js';
 
 export interface App {
@@ -78,10 +79,15 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
   await registerSecurityHeaders(server, policyInputs);
   server.decorate('secureCookies', config.siteRoot.startsWith('https:'));
   pruneSessions(db);
-  // orders whose after-sales period has ended credit their shops: at start, then every few minutes
-  settleDue(db);
-  const settling = setInterval(() => settleDue(db), SETTLE_EVERY_MS).unref();
-  server.addHook('onClose', async () => clearInterval(settling));
+  // at start, then every few minutes: orders whose after-sales period has ended credit their shops, and
+  // uploaded files nothing came to use are removed
+  const housekeeping = () => {
+    settleDue(db);
+    sweepUploads(db, config.dataDir);
+  };
+  housekeeping();
+  const timer = setInterval(housekeeping, SETTLE_EVERY_MS).unref();
+  server.addHook('onClose', async () => clearInterval(timer));
   const siteOrigin = originOf(config.siteRoot);
   // A request that carries the buyer's cookie but was sent by another site (or another port of this host),
   // or loaded as a picture, frame or page, runs nothing. The hook runs after routing, so it judges the
@@ -113,7 +119,11 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
     update_key: updatePublicKey(),
     map_tiles: policyInputs.mapTiles,
   });
-  server.get('/config.json', async () => runtimeConfig());
+  // the page and its configuration hand out the visitor cookie that lets registration upload its licence
+  server.get('/config.json', async (req, res) => {
+    issueVisitor(req, res);
+    return runtimeConfig();
+  });
 
   const handle = async (req: FastifyRequest, res: FastifyReply, moduleName: string) => {
     const mod = own(modules, moduleName);
@@ -165,7 +175,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
     if (req.method === 'OPTIONS') return res.status(204).send();
     const name = (req.params as { '*': string })['*'];
     const upload = Object.hasOwn(fileUploads, name) ? fileUploads[name] : undefined;
-    if (upload && req.method === 'POST' && req.isMultipart()) return upload(req, res, config);
+    if (upload && req.method === 'POST' && req.isMultipart()) return upload(req, res, { db, config });
     const out = await handle(req, res, name);
     if (out.body instanceof TextBody) return res.status(out.status).type('text/plain; charset=utf-8').send(out.body.text);
     res.status(out.status).type('application/json; charset=utf-8').send(JSON.stringify(out.body));
@@ -181,7 +191,8 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
 
   if (fs.existsSync(config.clientDir)) {
     // The page carries its runtime configuration, which saves the client a round trip at start.
-    const page = async (_req: FastifyRequest, res: FastifyReply) => {
+    const page = async (req: FastifyRequest, res: FastifyReply) => {
+      issueVisitor(req, res);
       const html = await fs.promises.readFile(path.join(config.clientDir, 'index.html'), 'utf8');
       const json = JSON.stringify(runtimeConfig()).replace(/</g, '\\u003c');
       res.header('cache-control', 'no-cache').type('text/html; charset=utf-8');

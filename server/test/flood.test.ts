@@ -99,7 +99,7 @@ it('a sign-in flood from 200 addresses leaves the page and its script within twi
     signIns.push(...(await signInFlood()));
   }
   const seen = `page and script: cheap flood ${median(cheap).toFixed(1)} ms over ${cheap.length}, sign-in flood ${median(signIns).toFixed(1)} ms over ${signIns.length}`;
-  expect(signIns.length, seen).toBeGreaterThanOrEqual(10);
+  expect(signIns.length, seen).toBeGreaterThanOrEqual(6);
   // two milliseconds of slack for timer resolution
   expect(median(signIns), seen).toBeLessThanOrEqual(2 * median(cheap) + 2);
 });

@@ -12,6 +12,9 @@ export interface TestShop extends App {
   post(module: string, params: Array<[string, string | number]>, opts?: { actInQuery?: string; cookie?: string }): Promise<{ status: number; body: Record<string, unknown>; cookie?: string }>;
   /** Signs in a demo account and returns its cookie. */
   signIn(phone?: string): Promise<string>;
+  /** A visitor cookie as the page hands it out (uploads before any account exists). */
+  visitor(): Promise<string>;
+  config: ServerConfig;
   /** The key of the demo SMS outbox. */
   smsKey: string;
   /** The latest code the demo outbox holds for the number, '' when none. */
@@ -22,7 +25,8 @@ export interface TestShop extends App {
 export async function testShop(now = new Date('2026-12-23T10:00:00+08:00'), config: Partial<ServerConfig> = {}): Promise<TestShop> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-test-'));
   const smsKey = 'test-outbox-key';
-  const app = await buildApp({ ...configFromEnv({}), dataDir, siteRoot: 'http://shop.test/', demoKey: smsKey, passwordCost: TEST_PASSWORD_COST, ...config }, { now });
+  const full: ServerConfig = { ...configFromEnv({}), dataDir, siteRoot: 'http://shop.test/', demoKey: smsKey, passwordCost: TEST_PASSWORD_COST, ...config };
+  const app = await buildApp(full, { now });
   const post: TestShop['post'] = async (module, params, opts = {}) => {
     const res = await app.server.inject({
       method: 'POST',
@@ -42,6 +46,13 @@ export async function testShop(now = new Date('2026-12-23T10:00:00+08:00'), conf
       return r.cookie;
     },
     smsKey,
+    config: full,
+    async visitor() {
+      const r = await app.server.inject({ method: 'GET', url: '/config.json' });
+      const c = r.cookies.find((x) => x.name === 'QVVISIT');
+      if (!c) throw new Error('no visitor cookie');
+      return `QVVISIT=${c.value}`;
+    },
     async lastCode(phone) {
       const r = await app.server.inject({ method: 'GET', url: `/dev/sms.json?mobile_phone=${phone}`, headers: { 'x-demo-key': smsKey } });
       const text = (r.json() as Array<{ text: string }>)[0]?.text ?? '';

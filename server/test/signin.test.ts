@@ -168,15 +168,24 @@ describe('hashing off the event loop', () => {
       void while_().then(() => w.postMessage('stop'), reject);
     });
 
-  it('50 concurrent failed sign-ins at the strong cost leave the home answering within twice its idle time', async () => {
-    const idle = await probe(() => new Promise((r) => setTimeout(r, 400)));
-    const t0 = performance.now();
+  it('50 concurrent failed sign-ins at the strong cost leave the home answering within twice its idle time', { timeout: 30_000 }, async () => {
+    const idle: number[] = [];
+    const loaded: number[] = [];
     let answers: Array<{ msg: string }> = [];
-    setPasswordCost(DEFAULT_COST);
-    const loaded = await probe(async () => {
-      answers = await Promise.all(Array.from({ length: 50 }, (_, i) => login(`1370000${String(i).padStart(4, '0')}`, 'wrong1', freshAddress())));
-    }).finally(() => setPasswordCost(TEST_PASSWORD_COST));
-    const seen = `idle ${median(idle).toFixed(2)} ms, loaded ${median(loaded).toFixed(2)} ms over ${loaded.length} requests, 50 sign-ins ${(performance.now() - t0).toFixed(0)} ms`;
+    const t0 = performance.now();
+    // two rounds, each a loaded spell and an idle one as long, so that a busy moment of the machine falls on both
+    for (let round = 0; round < 2; round++) {
+      const start = performance.now();
+      setPasswordCost(DEFAULT_COST);
+      loaded.push(
+        ...(await probe(async () => {
+          answers = await Promise.all(Array.from({ length: 50 }, (_, i) => login(`137${round}000${String(i).padStart(4, '0')}`, 'wrong1', freshAddress())));
+        }).finally(() => setPasswordCost(TEST_PASSWORD_COST))),
+      );
+      const spell = performance.now() - start;
+      idle.push(...(await probe(() => new Promise((r) => setTimeout(r, spell)))));
+    }
+    const seen = `idle ${median(idle).toFixed(2)} ms, loaded ${median(loaded).toFixed(2)} ms over ${loaded.length} requests, 2 × 50 sign-ins and idle spells ${(performance.now() - t0).toFixed(0)} ms`;
     // what the hashing slots cannot take is answered busy at once
     expect(answers.every((a) => a.msg === '该手机号尚未注册' || a.msg === BUSY.msg)).toBe(true);
     expect(answers.filter((a) => a.msg === '该手机号尚未注册').length).toBeGreaterThanOrEqual(10);

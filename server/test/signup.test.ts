@@ -4,8 +4,10 @@ import { checkCode, issueCode, MAX_TRIES } from '../src/sms/codes.js';
 import { testShop, type TestShop } from './helpers.js';
 
 let shop: TestShop;
+let visitor: string;
 beforeAll(async () => {
   shop = await testShop();
+  visitor = await shop.visitor();
 });
 afterAll(() => shop.close());
 
@@ -22,8 +24,12 @@ function multipart(file: Buffer, filename: string, type: string, fields: Array<[
   return { headers: { 'content-type': `multipart/form-data; boundary=${b}` }, payload: body };
 }
 
-const upload = (endpoint: string, file: Buffer, filename = 'licence.png', type = 'image/png') =>
-  shop.server.inject({ method: 'POST', url: `/apps/${endpoint}`, ...multipart(file, filename, type) });
+/** An upload as a newcomer's page makes it: with a visitor cookie of its own unless told. */
+const upload = async (endpoint: string, file: Buffer, filename = 'licence.png', type = 'image/png', cookie?: string | null) => {
+  const m = multipart(file, filename, type);
+  const sent = cookie === undefined ? await shop.visitor() : cookie;
+  return shop.server.inject({ method: 'POST', url: `/apps/${endpoint}`, headers: { ...m.headers, ...(sent ? { cookie: sent } : {}) }, payload: m.payload });
+};
 
 const lastCode = (phone: string) => shop.lastCode(phone);
 
@@ -74,7 +80,7 @@ describe('upload endpoints', () => {
   });
 
   it('base64_upload: code 1 refuses, another code stores the picture below the API root', async () => {
-    const post = (img: string) => shop.post('upload_file.php', [['img', img]], { actInQuery: 'base64_upload' });
+    const post = (img: string) => shop.post('upload_file.php', [['img', img]], { actInQuery: 'base64_upload', cookie: visitor });
     const ok = (await post(`data:image/png;base64,${PNG.toString('base64')}`)).body;
     expect(ok.code).not.toBe(1);
     expect(ok.pic).toMatch(/^data\/avatar\/\d{6}\/[0-9a-f]{32}\.png$/);

@@ -1,5 +1,6 @@
 import type { ModuleDef } from '../http/action.js';
-import { pictureKind, storePicture } from '../upload/files.js';
+import { pictureKind } from '../upload/files.js';
+import { NOT_ALLOWED, storeWithinQuota, uploaderOf } from '../upload/guard.js';
 
 // upload_file.php as a form post: the cropped avatar as Base64. Here code 1 is the refusal.
 export default {
@@ -7,7 +8,9 @@ export default {
     act: 'query',
     method: 'POST',
     refuse: (msg) => ({ code: 1, msg, pic: '' }),
-    handler: ({ p, config, refuse }) => {
+    handler: ({ p, db, req, config, refuse }) => {
+      const uploader = uploaderOf(db, req);
+      if (!uploader) return refuse(NOT_ALLOWED);
       const max = config.uploadMaxBytes;
       const text = p.str('img', { max: Math.ceil((max * 4) / 3) + 100 });
       const b64 = text.replace(/^data:image\/[a-z+]+;base64,/i, '').replace(/\s/g, '');
@@ -16,7 +19,8 @@ export default {
       if (bytes.length > max) return refuse('图片过大!');
       const ext = pictureKind(bytes);
       if (!ext) return refuse('只能上传图片');
-      return { code: 0, msg: '上传成功', pic: storePicture(config.dataDir, 'avatar', bytes, ext) };
+      const stored = storeWithinQuota(db, config.dataDir, uploader, 'avatar', bytes, ext);
+      return stored.ok ? { code: 0, msg: '上传成功', pic: stored.path } : refuse(stored.msg);
     },
   },
 } satisfies ModuleDef;

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../config.js';
 import type { RouteDeps } from '../routes.js';
-import { MIME, pictureKind, STORED_NAME, storePicture, storedFile, type UploadFolder } from './files.js';
+import { MIME, pictureKind, STORED_NAME, storedFile, type UploadFolder } from './files.js';
+import { NOT_ALLOWED, storeWithinQuota, uploaderOf } from './guard.js';
 
 // The file field of the three file endpoints; user id and kind travel as fields beside it.
 export const FILE_FIELD = 'file';
@@ -26,17 +26,20 @@ async function receive(req: FastifyRequest): Promise<Received> {
   return { ok: true, bytes };
 }
 
-async function storeUpload(req: FastifyRequest, config: ServerConfig, folder: UploadFolder): Promise<{ ok: true; path: string } | { ok: false; status: number; msg: string }> {
+/** Stores the request's picture when it comes from a signed-in user or a visitor of ours, within the quotas. */
+async function storeUpload(req: FastifyRequest, { db, config }: RouteDeps, folder: UploadFolder): Promise<{ ok: true; path: string } | { ok: false; status: number; msg: string }> {
+  const uploader = uploaderOf(db, req);
+  if (!uploader) return { ok: false, status: 403, msg: NOT_ALLOWED };
   const got = await receive(req);
   if (!got.ok) return got;
   const ext = pictureKind(got.bytes);
   if (!ext) return { ok: false, status: 415, msg: '只能上传图片' };
-  return { ok: true, path: storePicture(config.dataDir, folder, got.bytes, ext) };
+  return storeWithinQuota(db, config.dataDir, uploader, folder, got.bytes, ext);
 }
 
 /** A text endpoint answers the stored path as plain text; a refusal is an error status. */
-const textEndpoint = (folder: UploadFolder) => async (req: FastifyRequest, res: FastifyReply, config: ServerConfig) => {
-  const r = await storeUpload(req, config, folder);
+const textEndpoint = (folder: UploadFolder) => async (req: FastifyRequest, res: FastifyReply, deps: RouteDeps) => {
+  const r = await storeUpload(req, deps, folder);
   if (!r.ok) return res.status(r.status).type('text/plain; charset=utf-8').send(r.msg);
   return res.type('text/plain; charset=utf-8').send(r.path);
 };
@@ -45,12 +48,12 @@ const textEndpoint = (folder: UploadFolder) => async (req: FastifyRequest, res: 
  * Multipart uploads below the API root, by script. `upload_file.php` also takes the Base64 avatar as a
  * form post (its module), so these answer only multipart requests.
  */
-export const fileUploads: Record<string, (req: FastifyRequest, res: FastifyReply, config: ServerConfig) => Promise<unknown>> = {
+export const fileUploads: Record<string, (req: FastifyRequest, res: FastifyReply, deps: RouteDeps) => Promise<unknown>> = {
   'upload_file2.php': textEndpoint('upload'),
   'shaidan_img/upload_fileimg.php': textEndpoint('shaidan'),
-  'upload_file.php': async (req, res, config) => {
-    const r = await storeUpload(req, config, 'upload');
-    if (!r.ok && r.status === 413) return res.status(413).send({ status: false, img: '', msg: r.msg });
+  'upload_file.php': async (req, res, deps) => {
+    const r = await storeUpload(req, deps, 'upload');
+    if (!r.ok && r.status !== 415 && r.status !== 400) return res.status(r.status).send({ status: false, img: '', msg: r.msg });
     return res.send(r.ok ? { status: true, img: r.path } : { status: false, img: '', msg: r.msg });
   },
 };

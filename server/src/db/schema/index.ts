@@ -12,5 +12,6 @@ import shops from './shops.js';
 import aftersales from './aftersales.js';
 import merchant from './merchant.js';
 import chat from './chat.js';
+import uploads from './uploads.js';
 
-export const schemas: string[] = [core, catalogue, goods, orders, wallet, account, benefits, points, search, shops, aftersales, merchant, chat];
+export const schemas: string[] = [core, catalogue, goods, orders, wallet, account, benefits, points, search, shops, aftersales, merchant, chat, uploads];
