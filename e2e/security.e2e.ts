@@ -102,3 +102,86 @@ test('the page runs under its Content-Security-Policy without a single violation
   expect(await page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true);
   expect(violations).toEqual([]);
 });
+
+/** Counts the page's policy reports from its next load on. */
+async function countPolicyReports(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __reports: string[] }).__reports = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.sample}`));
+  });
+  return () => page.evaluate(() => (window as unknown as { __reports: string[] }).__reports);
+}
+
+test('the order and merchant lists read their buttons from server markup without a single policy report', async ({ app, page }) => {
+  const reports = await countPolicyReports(page);
+  await app.open();
+  await app.signIn();
+  await page.evaluate(() => (window.location.hash = '#/order/my_order'));
+  await expect(app.screen('order/my_order').locator('.order-block button').first()).toBeVisible();
+  await expect(app.screen('order/my_order').getByRole('button', { name: '查看物流' }).first()).toBeVisible();
+  await page.evaluate(() => (window.location.hash = '#/master/master_tui?supplier_id=1&type=2'));
+  await page.reload();
+  await app.signIn('13800000002');
+  await page.evaluate(() => (window.location.hash = '#/master/master_tui?supplier_id=1&type=1'));
+  await expect(app.screen('master/master_tui').getByRole('button', { name: '同意退款' }).first()).toBeVisible();
+  expect(await reports()).toEqual([]);
+});
+
+test('an outside link in a goods description names its host and opens only when asked, without opener or referrer', async ({ browser }) => {
+  const own = await startShop();
+  try {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(`${own.dataDir}/shop.sqlite`);
+    db.prepare('UPDATE goods SET goods_desc = ? WHERE goods_id = 2').run('<p>详见 <a class="outside" href="https://prize.example.test/win">领奖页面</a></p>');
+    db.close();
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const app = new AppDriver(page, own);
+    await app.open('goods/goods_detail?goods_id=2');
+    const link = app.screen('goods/goods_detail').locator('a.outside');
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+    const popups: string[] = [];
+    context.on('page', (p) => popups.push(p.url()));
+    // the outside site, answered here; what it is sent shows whether a referrer went along
+    const outside: Array<Record<string, string>> = [];
+    await context.route('https://prize.example.test/**', (route) => {
+      outside.push(route.request().headers());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>prize</title>' });
+    });
+    await link.click();
+    const dialog = page.locator('.van-dialog');
+    await expect(dialog).toContainText('prize.example.test');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
+    expect(popups).toEqual([]);
+    await link.click();
+    const opened = context.waitForEvent('page');
+    await dialog.getByRole('button', { name: '继续访问' }).click();
+    const popup = await opened;
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe('https://prize.example.test/win');
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    expect(outside.map((h) => h.referer)).toEqual([undefined]);
+    await context.close();
+  } finally {
+    await own.stop();
+  }
+});
+
+test('an upload from outside the page, with neither a session nor the visitor cookie, is refused; the page itself may upload', async ({ app, page, playwright }) => {
+  const outsider = await playwright.request.newContext();
+  const form = { multipart: { file: { name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex') } } };
+  const refused = await outsider.post(`${app.shop.url}apps/upload_file2.php`, form);
+  expect(refused.status()).toBe(403);
+  await outsider.dispose();
+  await app.open();
+  const fromPage = await page.evaluate(async () => {
+    const body = new FormData();
+    body.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])], { type: 'image/png' }), 'a.png');
+    const r = await fetch('apps/upload_file2.php', { method: 'POST', body, credentials: 'same-origin' });
+    return [r.status, await r.text()];
+  });
+  expect(fromPage[0]).toBe(200);
+  expect(fromPage[1]).toMatch(/^data\/upload\//);
+});

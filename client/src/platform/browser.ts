@@ -187,7 +187,7 @@ export function browserPlatform(opts: BrowserOptions = {}): Platform {
         window.location.href = `tel:${encodeURIComponent(tel)}`;
       },
       openUrl: (url) => {
-        window.open(url, '_blank', 'noopener');
+        window.open(url, '_blank', 'noopener,noreferrer');
       },
       endSession: () => endServerSession(),
     },

@@ -86,6 +86,24 @@ describe('parseMarkup', () => {
       { kind: 'text', text: '付款 别人的物流' },
     ]);
   });
+
+  // handler attributes are renamed before parsing; every spelling the parser reads as one is still read
+  it.each([
+    ['a slash before the attribute', '<a/onclick="order_detail(123)">看</a>'],
+    ['no space after a quoted value', '<a class="x"onclick="order_detail(123)">看</a>'],
+    ['capitals', '<A ONCLICK="order_detail(123)">看</A>'],
+    ['an unquoted value', '<a onclick=order_detail(123)>看</a>'],
+    ['space around the equals sign', "<a onclick = 'order_detail(123)'>看</a>"],
+  ])('reads a call written with %s', (_n, html) => {
+    expect(parseMarkup(html, ORDER)).toEqual([{ kind: 'action', label: '看', call: { op: 'order_detail', args: ['123'] }, main: false }]);
+  });
+
+  it('leaves text that reads like an attribute alone', () => {
+    expect(parseMarkup('<span>turn on = off</span> one onclick=1 <b title="go on">on</b>', ORDER)).toEqual([
+      { kind: 'text', text: 'turn on = off one onclick=1' },
+      { kind: 'text', text: 'on', em: true },
+    ]);
+  });
 });
 
 describe('MarkupActions', () => {

@@ -1,6 +1,7 @@
 // Server markup whose buttons call a screen's operations (`handler` of orders, `comment_name` of
-// reviews, `caozuo` of merchant orders). The markup is data: it is parsed into a document without a browsing context, the
-// operation calls are read from `onclick` (or a `javascript:` link) with a small grammar — an operation
+// reviews, `caozuo` of merchant orders). The markup is data: it is parsed into a document without a
+// browsing context (see below), the operation calls are read from `onclick` (or a `javascript:` link)
+// with a small grammar — an operation
 // name, arguments that are numbers or quoted texts — and a call becomes a button only when the screen
 // allows that operation and each argument passes the screen's check for it. Everything else is kept as
 // plain text. Nothing from it is ever evaluated or put into the page as markup.
@@ -78,8 +79,16 @@ const squeeze = (s: string): string => s.replace(/\s+/g, ' ').trim();
 const EMPHASIS = new Set(['B', 'STRONG', 'EM', 'FONT']);
 const RED_CLASS = /(?:^|[\s_-])(?:main|red|primary)(?:$|\s)/;
 
+// A parsed document has no browsing context, so nothing in it runs or loads; the browser still checks
+// its inline handlers against the page's policy as they are parsed and reports each one. Inside tags,
+// handler attributes are renamed before parsing, so the parser never meets one.
+const TAG = /<[A-Za-z][^<>]*>/g;
+const HANDLER = /([\s/"'])on([a-z0-9_-]*)(?=\s*(?:=|\/|>|\s|$))/gi;
+const HANDLER_PREFIX = 'data-qv-on';
+const withoutHandlers = (html: string) => html.replace(TAG, (tag) => tag.replace(HANDLER, `$1${HANDLER_PREFIX}$2`));
+
 function callOf(el: Element, ops: MarkupOps): MarkupCall | null {
-  const onclick = el.getAttribute('onclick');
+  const onclick = el.getAttribute(`${HANDLER_PREFIX}click`);
   if (onclick !== null) return parseCall(onclick, ops);
   const href = el.getAttribute('href');
   if (href !== null && /^\s*javascript:/i.test(href)) return parseCall(href, ops);
@@ -88,8 +97,7 @@ function callOf(el: Element, ops: MarkupOps): MarkupCall | null {
 
 /** The buttons and texts of a fragment, in document order. */
 export function parseMarkup(html: string, ops: MarkupOps): MarkupPart[] {
-  // a parsed document has no browsing context: nothing in it loads, runs or is checked against the page's policy
-  const doc = new DOMParser().parseFromString(html ?? '', 'text/html');
+  const doc = new DOMParser().parseFromString(withoutHandlers(html ?? ''), 'text/html');
   const parts: MarkupPart[] = [];
   const text = (t: string, em: boolean) => {
     const s = squeeze(t);

@@ -14,3 +14,15 @@ export function framing(address: string, appAddress: string): { src: string; san
   const base = 'allow-scripts allow-forms allow-popups';
   return { src: u.href, sandbox: u.origin === new URL(appAddress).origin ? base : `${base} allow-same-origin` };
 }
+
+/** The host of a link that leaves the app (an http(s) address of another origin), or null. */
+export function leavingHost(href: string, appAddress: string): string | null {
+  let u: URL;
+  try {
+    u = new URL(href, appAddress);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+  return u.origin === new URL(appAddress).origin ? null : u.host;
+}

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { FakeServer, actOf, type Recorded } from '../../../test/fake-server';
-import { openScreen, ready } from '../../../test/mount';
+import { openScreen, ready, until } from '../../../test/mount';
 import { host } from '../../../test/setup';
 import { screens } from '@/app/screens';
 import { session } from '@/core/session';
@@ -333,5 +333,35 @@ describe('goods detail: comment preview', () => {
     expect(textOf(w, '.gd-comments .gd-heading')).toBe('评价（0）');
     expect(w.find('.qv-comment').exists()).toBe(false);
     expect(w.find('.gd-allcomments').exists()).toBe(false);
+  });
+});
+
+describe('goods detail: links in the description', () => {
+  const DESC = '<p><a href="https://evil.test/win?x=1">领奖</a> <a href="#/goods/goods_detail?goods_id=3">同款</a> <a href="mailto:a@b.test">邮件</a></p>';
+
+  it.each([
+    ['goes on after the question', 0, ['https://evil.test/win?x=1']],
+    ['stays when cancelled', 1, []],
+    ['stays when closed by the back key', -1, []],
+  ])('an outside link names its host first, and %s', async (_n, answer, opened) => {
+    const { w } = await open(detail({}, { goods_desc: DESC }));
+    await ready();
+    const links = w.findAll('.gd-desc__html a');
+    const before = host.dialogs.length;
+    await links[0].trigger('click');
+    const asked = await until(() => host.dialogs[before]);
+    expect(asked.opts).toMatchObject({ title: '即将离开Quorvex', message: '将打开外部网站：evil.test', buttons: ['继续访问', '取消'] });
+    asked.answer(answer);
+    await ready();
+    expect(host.opened).toEqual(opened);
+  });
+
+  it('links within the app and other schemes ask nothing', async () => {
+    const { w } = await open(detail({}, { goods_desc: DESC }));
+    await ready();
+    const before = host.dialogs.length;
+    for (const a of w.findAll('.gd-desc__html a').slice(1)) await a.trigger('click');
+    expect(host.dialogs.length).toBe(before);
+    expect(host.opened).toEqual([]);
   });
 });
