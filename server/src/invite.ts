@@ -31,7 +31,7 @@ export function inviterOf(db: Database, req: FastifyRequest): number {
 
 const page = (inviter: Inviter | null, regUrl: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,viewport-fit=cover">
+<meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
 <title>邀请注册 - Quorvex</title><link rel="stylesheet" href="/register.css"></head>
 <body><main class="inv">
 <section class="inv-hero">

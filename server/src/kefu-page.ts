@@ -11,9 +11,9 @@ body{margin:0;font:14px/1.5 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-
 .bar{height:44px;line-height:44px;text-align:center;background:#2f6fde;color:#fff;font-size:16px}
 .agent{display:flex;align-items:center;gap:10px;padding:14px 16px;background:#fff;border-bottom:1px solid #eee}
 .agent i{width:40px;height:40px;border-radius:50%;background:#2f6fde;color:#fff;font:600 17px/40px sans-serif;text-align:center;font-style:normal}
-.agent b{display:block;font-size:15px}.agent small{color:#19a974}
+.agent b{display:block;font-size:15px}.agent small{color:#0f7b55}
 .msg{margin:16px;max-width:78%;padding:10px 12px;background:#fff;border-radius:8px}
-.time{text-align:center;color:#aaa;font-size:12px;margin-top:14px}
+.time{text-align:center;color:#6b6b6b;font-size:12px;margin-top:14px}
 form{position:fixed;left:0;right:0;bottom:0;display:flex;gap:8px;padding:8px;background:#fafafa;border-top:1px solid #e5e5e5}
 input{flex:1;height:36px;border:1px solid #ddd;border-radius:6px;padding:0 10px;font-size:15px}
 button{border:0;border-radius:6px;background:#2f6fde;color:#fff;padding:0 16px;font-size:15px}

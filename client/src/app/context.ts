@@ -17,6 +17,10 @@ export function useScreen() {
     extras: inst.extras,
     /** Extra as text ('' when absent). */
     extra: (key: string): string => (inst.extras[key] === undefined ? '' : String(inst.extras[key])),
+    /** Names the screen for assistive technology when no header title does. */
+    label(text: string) {
+      inst.view.label = text;
+    },
     onBack(fn: () => void) {
       inst.backHandler = fn;
     },

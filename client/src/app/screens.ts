@@ -20,8 +20,19 @@ let nextUid = 1;
 export class ScreenInstance implements ReplyOwner {
   readonly uid = nextUid++;
   state: 'loading' | 'shown' | 'hidden' | 'closed' = 'loading';
-  /** What the layer renders; `dormant` holds back the component until it is woken. */
-  readonly view = reactive({ visible: true, dormant: false, mountKey: 0, anim: { name: 'none' as ShowAnimation, duration: 0, seq: 0 }, closeAnim: 'slide-out-right' as CloseAnimation });
+  /**
+   * What the layer renders; `dormant` holds back the component until it is woken. The layer is named
+   * by its header's title once one is shown (`titled`), else by `label`.
+   */
+  readonly view = reactive({
+    visible: true,
+    dormant: false,
+    mountKey: 0,
+    anim: { name: 'none' as ShowAnimation, duration: 0, seq: 0 },
+    closeAnim: 'slide-out-right' as CloseAnimation,
+    titled: false,
+    label: '',
+  });
   readonly children = shallowReactive<ScreenInstance[]>([]);
   ops = new Map<string, Handler>();
   notices = new Map<string, (payload: unknown) => void>();
@@ -40,6 +51,11 @@ export class ScreenInstance implements ReplyOwner {
     readonly parent: ScreenInstance | null,
     readonly area: ChildArea | null,
   ) {}
+
+  /** The id of the header title that names the screen. */
+  get titleId(): string {
+    return `qv-title-${this.uid}`;
+  }
 
   get closed(): boolean {
     return this.state === 'closed';

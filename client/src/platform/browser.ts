@@ -15,6 +15,8 @@ const media = () => import('./media');
 const cropper = () => import('./cropper');
 
 const PREFIX = 'qv:';
+// toasts are announced as status messages, not dialogs to move into
+const STATUS = { role: 'status', 'aria-live': 'polite' } as const;
 
 export function browserStorage(ls: Storage = window.localStorage): KeyValueStorage {
   return {
@@ -91,7 +93,8 @@ export function browserStatusBar(): StatusBar {
     setStyle(s) {
       style = s;
       // light text sits on the red header; dark text on white headers
-      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', s === 'light' ? '#e93b3d' : '#ffffff');
+      const red = getComputedStyle(document.documentElement).getPropertyValue('--qv-red').trim();
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', s === 'light' ? red : '#ffffff');
       document.documentElement.dataset.statusBar = s;
     },
     style: () => style,
@@ -141,11 +144,11 @@ export function browserPlatform(opts: BrowserOptions = {}): Platform {
       toast: (text, opts) => {
         // a new message replaces the last one, but never the loading overlay
         messageToast?.close();
-        messageToast = showToast({ message: text, duration: opts?.duration ?? 2000, className: 'qv-toast', zIndex: 3000 });
+        messageToast = showToast({ message: text, duration: opts?.duration ?? 2000, className: 'qv-toast', zIndex: 3000, ...STATUS });
       },
       showLoading: (text) => {
         loadingToast?.close();
-        loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'qv-loading' });
+        loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'qv-loading', ...STATUS });
       },
       hideLoading: () => {
         loadingToast?.close();
