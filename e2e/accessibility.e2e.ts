@@ -73,7 +73,11 @@ function stateFile(browser: Browser, shop: Shop, who: Account): Promise<string> 
 /** Waits until the screens have stopped loading and moving, then analyses the page without the screens below the top one. */
 async function violations(page: Page) {
   await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // content fades in once its reply is there
+  const still = () => document.getAnimations().every((a) => a.playState !== 'running');
+  await page.waitForFunction(still);
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+  await page.waitForFunction(still);
   const below = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.qv-host > .qv-screen')).findLastIndex((s) => s.style.display !== 'none'));
   const axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
   if (below > 0) axe.exclude(`.qv-host > .qv-screen:nth-child(-n+${below})`);

@@ -14,6 +14,9 @@ function emphasis([left, right]: string[]) {
   return { cancelButtonColor: 'var(--van-dialog-confirm-button-text-color)', confirmButtonColor: 'var(--van-button-default-color)' };
 }
 
+// the library points aria-labelledby at the title's text rather than at an element; name the dialog itself
+const named = (title: string | undefined, message: string): object => ({ 'aria-label': title || message });
+
 export function confirm({ message, title, buttons = ['取消', '确定'] }: ConfirmOptions): Promise<number> {
   return new Promise((resolve) => {
     // the back key closes the dialog without a choice; the caller must still hear of it
@@ -39,6 +42,7 @@ export function confirm({ message, title, buttons = ['取消', '确定'] }: Conf
       confirmButtonText: buttons[1] ?? '确定',
       keyboardEnabled: false,
       ...emphasis(buttons),
+      ...named(title, message),
     }).then(
       () => answer(1),
       () => answer(0),
@@ -47,7 +51,7 @@ export function confirm({ message, title, buttons = ['取消', '确定'] }: Conf
 }
 
 export async function alert(message: string, title?: string): Promise<void> {
-  await showDialog({ message, title });
+  await showDialog({ message, title, ...named(title, message) });
 }
 
 export function previewImages(urls: string[], start: number): void {
