@@ -73,6 +73,7 @@ function stateFile(browser: Browser, shop: Shop, who: Account): Promise<string> 
 /** Waits until the screens have stopped loading and moving, then analyses the page without the screens below the top one. */
 async function violations(page: Page) {
   await page.waitForLoadState('networkidle');
+  await expect(page.locator('.qv-loading:visible')).toHaveCount(0);
   // content fades in once its reply is there
   const still = () => document.getAnimations().every((a) => a.playState !== 'running');
   await page.waitForFunction(still);

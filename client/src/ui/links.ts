@@ -14,3 +14,20 @@ export function screenLink(id: ScreenId, extras: ScreenExtras, open: () => unkno
     },
   };
 }
+
+/**
+ * Binds an element that holds block content (a row, a card) as a real button: reached by Tab and
+ * pressed by Enter or Space as well as by a tap.
+ */
+export function pressable(press: () => unknown) {
+  return {
+    role: 'button',
+    tabindex: 0,
+    onClick: press,
+    onKeydown: (e: KeyboardEvent) => {
+      if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+      e.preventDefault();
+      press();
+    },
+  };
+}
