@@ -86,6 +86,9 @@ async function violations(page: Page) {
   return violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ').split(' > ').slice(-2).join(' > ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`) }));
 }
 
+// the screens only read, so they spread over the workers
+test.describe.configure({ mode: 'parallel' });
+
 for (const id of SCREEN_IDS) {
   test(`${id} is clean under axe signed out and signed in`, async ({ browser, shop }) => {
     const need = NEEDS[id] ?? {};
