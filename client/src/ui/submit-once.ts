@@ -25,12 +25,17 @@ export interface ReadBack {
   unknownText?: string;
 }
 
+/** A request whose lost reply cannot have moved money: the user is told so and may send it again. */
+export interface Harmless {
+  lostText: string;
+}
+
 /**
  * One request per tap sequence: taps while it is under way send nothing. With `readBack`, a request
  * that may have changed money or orders and lost its reply is never simply sent again: its outcome is
  * read back first, now and, while that read fails too, before the next attempt.
  */
-export function useSubmitOnce(readBack?: ReadBack) {
+export function useSubmitOnce(readBack?: ReadBack | Harmless) {
   const busy = ref(false);
   // the last attempt's reply was lost and no read has settled what became of it
   let unsure = false;
@@ -41,6 +46,10 @@ export function useSubmitOnce(readBack?: ReadBack) {
   /** True when the request must not go now: it took effect, or nobody can tell yet. */
   async function settle(lost: boolean): Promise<boolean> {
     if (!readBack) return true;
+    if (!('check' in readBack)) {
+      platform.feedback.toast(readBack.lostText);
+      return true;
+    }
     overlay.show(CHECKING);
     let did: boolean;
     try {

@@ -5,6 +5,7 @@ import { openScreen, ready, standIn, until } from '../../../test/mount';
 import { host } from '../../../test/setup';
 import { screens } from '@/app/screens';
 import { session } from '@/core/session';
+import { NOT_DONE, UNKNOWN } from '@/ui/submit-once';
 
 let server: FakeServer;
 beforeEach(() => {
@@ -195,6 +196,28 @@ describe('after-sales lines and the return form', () => {
     await ready();
     expect([goodsList.inst.closed, goodsList.inst.view.closeAnim, detail.inst.view.mountKey]).toEqual([true, 'none', mounts + 1]);
     expect([host.toasts.at(-1), inst.closed]).toEqual(['退货/返修申请已提交', true]);
+    vi.useRealTimers();
+  });
+
+  it.each<{ name: string; lines: object[] | symbol; toast: string }>([
+    { name: 'the line now has a request: filed', lines: [{ ...line, back_can: 0, status_back: '待商家处理' }], toast: '退货/返修申请已提交' },
+    { name: 'the line still offers after-sales: not filed', lines: [{ ...line, back_can: 1 }], toast: NOT_DONE },
+    { name: 'only another option of the goods has a request: not filed', lines: [{ ...line, goods_attr: '服务:含安装', back_can: 0 }, { ...line, back_can: 1 }], toast: NOT_DONE },
+    { name: 'a read-back that fails too tells nothing', lines: FakeServer.FAIL, toast: UNKNOWN },
+  ])('after a lost reply of a return request: $name', async ({ lines, toast }) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    server.on('order.php', 'save_backorder', FakeServer.FAIL, true);
+    server.on('order.php', 'get_tuiorder', typeof lines === 'symbol' ? lines : { code: 1, order: { order_sn: 'S1' }, goods_list: lines });
+    const { wrapper: w, inst } = await returnForm();
+    const goodsList = spyScreen('order/tuihuo');
+    await w.find('textarea').setValue('鼓包');
+    await button(w, '提交').trigger('click');
+    await vi.waitFor(() => expect(host.toasts).toEqual([toast]));
+    expect([sent('save_backorder').length, host.loading]).toEqual([1, null]);
+    vi.advanceTimersByTime(1100);
+    await ready();
+    const filed = toast !== NOT_DONE && toast !== UNKNOWN;
+    expect([goodsList.inst.closed, inst.closed]).toEqual([filed, filed]);
     vi.useRealTimers();
   });
 });

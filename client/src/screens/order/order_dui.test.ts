@@ -4,6 +4,7 @@ import { openScreen, ready } from '../../../test/mount';
 import { host } from '../../../test/setup';
 import { screens } from '@/app/screens';
 import { session } from '@/core/session';
+import { NOT_DONE, UNKNOWN } from '@/ui/submit-once';
 
 let server: FakeServer;
 beforeEach(() => {
@@ -22,8 +23,18 @@ const preview = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-async function open(reply: unknown = preview()) {
+const order = (sn: string, goods_name: string, goods_number = 2) => ({
+  order_sn: sn,
+  order_status: '待发货',
+  handler: '',
+  goods_list: [{ goods_id: 12, goods_type: '0', goods_thumb: 'images/goods/12.svg', goods_name, goods_attr: '', goods_price: '0.00', goods_number }],
+});
+// an identical exchange among the orders the screen already had
+const EARLIER = { code: 1, count: 2, num: 10, msg: '', data: [order('S2', '锐驰 无骨雨刮器'), order('S1', '机油')] };
+
+async function open(reply: unknown = preview(), orders: unknown = EARLIER) {
   server.on('flow.php', 'exchange_goodsorder', reply);
+  server.on('order.php', 'order_list', orders);
   const opened = await openScreen('order/order_dui', { goods: GOODS });
   screens.known = () => true;
   return opened;
@@ -64,7 +75,7 @@ describe('order/order_dui', () => {
     await wrapper.find('.dui__bar button').trigger('click');
     await confirm(0);
     expect(host.toasts).toEqual(['请选择收货地址']);
-    expect(server.requests.map(actOf)).toEqual(['exchange_goodsorder']);
+    expect(server.requests.map(actOf)).toEqual(['exchange_goodsorder', 'order_list']);
   });
 
   it('a refused order (code 1) toasts and stays; a placed one opens the points confirmation and closes 500 ms later', async () => {
@@ -87,5 +98,53 @@ describe('order/order_dui', () => {
     expect(inst.closed).toBe(false);
     vi.advanceTimersByTime(500);
     expect(inst.closed).toBe(true);
+  });
+
+  describe('after a lost done_exchangeorder reply', () => {
+    const with_ = (...data: object[]) => ({ ...EARLIER, data: [...data, ...EARLIER.data] });
+    const PLACED = '兑换成功，请在我的订单中查看';
+    const L = 'order_list';
+    const D = 'done_exchangeorder';
+    it.each<{ name: string; orders: Array<object | symbol>; toast: string; sent: string[] }>([
+      { name: 'a new order of the line above the orders read at opening was placed', orders: [EARLIER, with_(order('S3', '锐驰 无骨雨刮器'))], toast: PLACED, sent: [L, D, L] },
+      { name: 'the line only in an order read at opening was not placed', orders: [EARLIER, EARLIER], toast: NOT_DONE, sent: [L, D, L] },
+      { name: 'a new order of other goods or another quantity is not this one', orders: [EARLIER, with_(order('S4', '机油'), order('S3', '锐驰 无骨雨刮器', 1))], toast: NOT_DONE, sent: [L, D, L] },
+      { name: 'without orders at opening, a first order of the line was placed', orders: [{ code: 0, msg: '暂无订单' }, { ...EARLIER, data: [order('S3', '锐驰 无骨雨刮器')] }], toast: PLACED, sent: [L, D, L] },
+      { name: 'a read-back that fails too tells nothing', orders: [EARLIER, FakeServer.FAIL], toast: UNKNOWN, sent: [L, D, L] },
+      { name: 'an opening read that failed is taken again before sending', orders: [FakeServer.FAIL, EARLIER, with_(order('S3', '锐驰 无骨雨刮器'))], toast: PLACED, sent: [L, L, D, L] },
+      { name: 'when that fails as well, nothing is sent', orders: [FakeServer.FAIL, FakeServer.FAIL], toast: NOT_DONE, sent: [L, L] },
+    ])('$name', async ({ orders, toast, sent }) => {
+      server.on('flow.php', 'exchange_goodsorder', preview());
+      for (const o of [...orders].reverse()) server.on('order.php', 'order_list', o, true);
+      server.on('flow.php', 'done_exchangeorder', FakeServer.FAIL, true);
+      const { wrapper, inst } = await openScreen('order/order_dui', { goods: GOODS });
+      screens.known = () => true;
+      await wrapper.find('.dui__bar button').trigger('click');
+      await confirm(0);
+      await vi.waitFor(() => expect(host.toasts).toEqual([toast]));
+      // what the order list then opened asks for comes after these
+      const acts = server.requests.map(actOf);
+      expect([acts.slice(1, sent.length + 1), acts.filter((a) => a === D).length]).toEqual([sent, sent.includes(D) ? 1 : 0]);
+      expect(host.loading).toBeNull();
+      const placed = toast === PLACED;
+      expect(screens.find('order/my_order') !== null).toBe(placed);
+      await vi.waitFor(() => expect(inst.closed).toBe(placed), { timeout: 1000 });
+    });
+
+    it('a tap after one that was not placed sends the exchange again', async () => {
+      const { wrapper } = await open();
+      server.on('flow.php', 'done_exchangeorder', { code: 0, message: '兑换成功', order_id: '32' });
+      server.on('flow.php', 'done_exchangeorder', FakeServer.FAIL, true);
+      screens.known = () => true;
+      await wrapper.find('.dui__bar button').trigger('click');
+      await confirm(0);
+      await vi.waitFor(() => expect(host.toasts).toEqual([NOT_DONE]));
+      await wrapper.find('.dui__bar button').trigger('click');
+      await confirm(0);
+      await vi.waitFor(() => expect(screens.find('order/order_jifenpay')).not.toBeNull());
+      expect(host.toasts).toEqual([NOT_DONE]);
+      expect(screens.find('order/order_jifenpay')?.extras).toEqual({ order_id: '32' });
+      expect(server.requests.map(actOf).slice(0, 5)).toEqual(['exchange_goodsorder', 'order_list', 'done_exchangeorder', 'order_list', 'done_exchangeorder']);
+    });
   });
 });

@@ -278,6 +278,20 @@ describe('fuel-card purchase', () => {
     expect(opened()).toContainEqual(['order/order_pay2', { log_all: '88' }]);
   });
 
+  it('a lost reply took no money: the user is told so, nothing is read, and the next tap orders again', async () => {
+    server.on('index.php', 'get_stored', plans).on('flow.php', 'done_order2', { code: 0, log_all: '89' }).on('flow.php', 'done_order2', FakeServer.FAIL, true);
+    const { wrapper: w } = await openScreen('user/chuzhi_card');
+    await typeAmount(w, '300');
+    screens.known = () => true;
+    await w.find('.cz-bar__btn').trigger('click');
+    await vi.waitFor(() => expect(host.toasts).toEqual(['网络不稳定，本次未扣款，请重试']));
+    expect(host.overlays).toEqual([]);
+    expect(opened().map(([id]) => id)).not.toContain('order/order_pay2');
+    await w.find('.cz-bar__btn').trigger('click');
+    await vi.waitFor(() => expect(opened()).toContainEqual(['order/order_pay2', { log_all: '89' }]));
+    expect(server.requests.map(actOf).slice(0, 3)).toEqual(['get_stored', 'done_order2', 'done_order2']);
+  });
+
   it.each(['', '0', '-3'])('amount %j toasts 请输入充值金额 and sends nothing', async (v) => {
     server.on('index.php', 'get_stored', plans);
     const { wrapper: w } = await openScreen('user/chuzhi_card');
