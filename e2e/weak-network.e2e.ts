@@ -43,6 +43,7 @@ const go = (page: Page, address: string) =>
   }, address);
 
 const withdrawals = async (page: Page) => (await call(page, 'users.php?act=tixian_list', 'user_id=1&start=0')).data as Array<{ amount: string }>;
+const points = async (page: Page) => Number(await call(page, 'shop.php', 'act=get_jifen&user_id=1'));
 const cartCount = async (page: Page, goodsId: number) => {
   const cart = await call(page, 'flow.php?act=cart_goodslist&user_id=1');
   const lines = (cart.data as { goods_list: Array<{ goods_list: Array<{ goods_id: number; goods_number: number }> }> }).goods_list.flatMap((g) => g.goods_list);
@@ -126,6 +127,74 @@ const CASES: Case[] = [
         await page.close();
         await shop.stop();
       }
+    },
+  },
+  {
+    name: 'a lost exchange reply leads to the order list with the new order; the points go once',
+    async run(app, page) {
+      await signedIn(app);
+      const before = await points(page);
+      await go(page, 'goods/jifen_shop');
+      // the first item of the points shop asks points only
+      const item = app.screen('goods/jifen_shop').locator('.js-item').first();
+      const name = (await item.locator('.js-item__name').textContent())!.trim();
+      const price = Number((await item.locator('.js-item__price').textContent())!.replace('积分', ''));
+      await item.locator('.js-item__btn').click();
+      await app.screen('goods/goods_dui').getByRole('button', { name: '立即兑换' }).click();
+      const form = app.screen('order/order_dui');
+      await expect(form.locator('.dui__line')).toContainText(name);
+      const sent = await fault(page, 'flow.php', 'done_exchangeorder', 'lost');
+      await form.getByRole('button', { name: '确认提交' }).click();
+      await page.locator('.van-dialog').getByRole('button', { name: '立即兑换' }).click();
+      await toasted(page, '兑换成功，请在我的订单中查看');
+      const newest = ((await call(page, 'order.php?act=order_list', 'user_id=1&composite_status=&start=0')).data as Array<{ order_sn: string }>)[0];
+      await expect(app.screen('order/my_order').locator('.order-block').first()).toContainText(newest.order_sn);
+      await expect(app.screen('order/my_order').locator('.order-block').first()).toContainText(name);
+      await expect(page.locator('[data-screen="order/order_dui"]')).toHaveCount(0);
+      expect(sent).toHaveLength(1);
+      expect(await points(page)).toBe(before - price);
+    },
+  },
+  {
+    name: 'a lost fuel-card order reply took no money; the next tap reaches the payment',
+    async run(app, page) {
+      await signedIn(app);
+      const cards = async () => ((await call(page, 'index.php?act=get_oil_stored_list', 'user_id=1')).data as unknown[]).length;
+      const had = await cards();
+      await go(page, 'user/chuzhi_card');
+      const buy = app.screen('user/chuzhi_card');
+      await expect(buy.locator('.cz-plan')).toHaveCount(3);
+      await buy.locator('.cz-amount__field').fill('260');
+      const sent = await fault(page, 'flow.php', 'done_order2', 'lost');
+      await buy.getByRole('button', { name: '确认支付' }).click();
+      await toasted(page, '网络不稳定，本次未扣款，请重试');
+      await expect(page.locator('[data-screen="order/order_pay2"]')).toHaveCount(0);
+      expect(await cards()).toBe(had);
+      await buy.getByRole('button', { name: '确认支付' }).click();
+      await expect(app.screen('order/order_pay2')).toContainText('支付金额：￥260.00');
+      expect(sent).toHaveLength(2);
+    },
+  },
+  {
+    name: 'a lost return-request reply is read back as filed, with one request for the line',
+    async run(app, page) {
+      await signedIn(app);
+      // the seeded order received three days ago
+      await go(page, 'order/tuihuo?order_id=3');
+      const goods = app.screen('order/tuihuo');
+      await expect(goods.locator('.th__sn')).toHaveText(/^订单编号：\d+$/);
+      const sn = (await goods.locator('.th__sn').textContent())!.replace(/\D/g, '');
+      await goods.getByRole('button', { name: '申请售后' }).first().click();
+      const form = app.screen('order/tuihuodetail');
+      await form.locator('textarea').fill('胎侧鼓包，申请退货');
+      const sent = await fault(page, 'order.php', 'save_backorder', 'lost');
+      await form.getByRole('button', { name: '提交' }).click();
+      await toasted(page, '退货/返修申请已提交');
+      await expect(page.locator('[data-screen="order/tuihuodetail"]')).toHaveCount(0);
+      await expect(page.locator('[data-screen="order/tuihuo"]')).toHaveCount(0);
+      expect(sent).toHaveLength(1);
+      const requests = (await call(page, 'order.php?act=shou_hou', 'user_id=1&start=')).data as Array<{ order_sn: string }>;
+      expect(requests.filter((r) => r.order_sn === sn)).toHaveLength(1);
     },
   },
   {
