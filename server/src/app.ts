@@ -4,7 +4,6 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fstatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
@@ -13,6 +12,7 @@ import { endSession, pruneSessions, sessionUser } from './auth/session.js';
 import { HashBusy, setPasswordCost } from './auth/password.js';
 import { defaultRefuse, normalizeAction, Refusal, TextBody, type ActionContext, type ActionDef, type ActionMethod } from './http/action.js';
 import { ACTS_FOR_USER, originOf, refusedRequest } from './http/guard.js';
+import { registerClientFiles, registerCompression } from './http/delivery.js';
 import { contentSecurityPolicy, inlineScriptHashes, registerSecurityHeaders, type PolicyInputs } from './http/headers.js';
 import { ambiguousParams, Params, ParamError } from './http/params.js';
 import { modules } from './modules.js';
@@ -67,6 +67,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
       socket.destroy();
     },
   });
+  await registerCompression(server);
   await server.register(cookie);
   await server.register(formbody);
   await server.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1000, parts: 10 } });
@@ -122,6 +123,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
   // the page and its configuration hand out the visitor cookie that lets registration upload its licence
   server.get('/config.json', async (req, res) => {
     issueVisitor(req, res);
+    res.header('cache-control', 'no-cache');
     return runtimeConfig();
   });
 
@@ -201,7 +203,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
     };
     server.get('/', page);
     server.get('/index.html', page);
-    await server.register(fstatic, { root: config.clientDir, prefix: '/', wildcard: true, index: false });
+    await registerClientFiles(server, config.clientDir);
   }
   // Uploaded files and generated pictures live in the data folder.
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
