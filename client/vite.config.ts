@@ -9,9 +9,12 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { iconFont } from '../scripts/icon-font.ts';
+import { screenIds } from '../scripts/screen-ids.ts';
 
 /** The version name this build reports as installed; an update package is built with a newer one. */
 const version = process.env.CLIENT_VERSION ?? '1.55';
+
+const assetsDir = fileURLToPath(new URL('./src/assets/', import.meta.url));
 
 const versionMeta = (): Plugin => ({
   name: 'qv-version',
@@ -48,6 +51,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     iconFont({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), cacheDir: fileURLToPath(new URL('../node_modules/.cache/qv-icons', import.meta.url)) }),
     versionMeta(),
+    screenIds(fileURLToPath(new URL('./src/screens', import.meta.url))),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'sw',
@@ -93,8 +97,9 @@ export default defineConfig({
     // the shell worker holds every chunk after the first start, so lists of what a lazy screen
     // imports (to fetch them side by side) would only weigh on the start script
     modulePreload: false,
-    // the icon font is preloaded as a file of its own
-    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+    // the icon font is preloaded as a file of its own, and the client's pictures are files too: as data
+    // addresses they would weigh on the scripts that show them (the home's on the start script)
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') || file.startsWith(assetsDir) ? false : undefined),
   },
   server: {
     proxy: {
