@@ -10,7 +10,7 @@ import { openDatabase } from './db/index.js';
 import { SETTLE_EVERY_MS, settleDue } from './commission.js';
 import { endSession, pruneSessions, sessionUser } from './auth/session.js';
 import { HashBusy, setPasswordCost } from './auth/password.js';
-import { defaultRefuse, normalizeAction, Refusal, TextBody, type ActionContext, type ActionDef, type ActionMethod } from './http/action.js';
+import { defaultRefuse, JsonText, normalizeAction, Refusal, TextBody, type ActionContext, type ActionDef, type ActionMethod } from './http/action.js';
 import { ACTS_FOR_USER, originOf, refusedRequest } from './http/guard.js';
 import { registerClientFiles, registerCompression } from './http/delivery.js';
 import { contentSecurityPolicy, inlineScriptHashes, registerSecurityHeaders, type PolicyInputs } from './http/headers.js';
@@ -180,7 +180,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
     if (upload && req.method === 'POST' && req.isMultipart()) return upload(req, res, { db, config });
     const out = await handle(req, res, name);
     if (out.body instanceof TextBody) return res.status(out.status).type('text/plain; charset=utf-8').send(out.body.text);
-    res.status(out.status).type('application/json; charset=utf-8').send(JSON.stringify(out.body));
+    res.status(out.status).type('application/json; charset=utf-8').send(out.body instanceof JsonText ? out.body.json : JSON.stringify(out.body));
   });
 
   // Sign-out ends the session on the server too, so a copied cookie stops working.
