@@ -186,7 +186,7 @@ async function bytesAndRequests(browser: Browser, url: string): Promise<void> {
   const lazy = fs.readdirSync(path.join(CLIENT_DIR, 'assets')).filter((f) => f.endsWith('.js') && !loaded.has(f));
   const largest = Math.max(0, ...lazy.map((f) => gz(`assets/${f}`)));
   console.log(`B1 loaded before the home shows: ${[...loaded].join(' ')}`);
-  report(`B1 bytes: home JS ${f2(js / KiB)} KiB gzip (goal ≤ 64), CSS ${f2(css / KiB)} KiB gzip; ${lazy.length} chunks left to load on demand, largest ${f2(largest / KiB)} KiB`);
+  report(`B1 bytes: home JS ${f2(js / KiB)} KiB gzip (goal ≤ 60), CSS ${f2(css / KiB)} KiB gzip (goal ≤ 15); ${lazy.length} chunks left to load on demand, largest ${f2(largest / KiB)} KiB`);
 
   const keys = api.map((r) => `${r.method} ${r.url} ${r.body}`);
   const duplicates = keys.length - new Set(keys).size;
@@ -275,7 +275,7 @@ async function loadFigures(browser: Browser, url: string): Promise<void> {
       shifts.push(a.cls);
       console.log(`B3 ${kind} pair ${i + 1}: LCP ${a.lcp.toFixed(0)} / ${s.lcp.toFixed(0)} ms, main thread ${a.main.toFixed(0)} / ${s.main.toFixed(0)} ms, CLS ${a.cls.toFixed(4)}`);
     }
-    const goal = warm ? 1.25 : 1.8;
+    const goal = warm ? 1.25 : 1.5;
     report(
       `B3 ${kind} start: LCP ${f2(median(paint))}× the static page's (goal ≤ ${goal}), main thread ${f2(median(main))}×${warm ? '' : ' (goal ≤ 1.5)'}, layout shift ${median(shifts).toFixed(4)} (goal 0); median of ${PAIRS} pairs`,
     );
