@@ -33,9 +33,14 @@ export function sendLongLived(req: FastifyRequest, res: FastifyReply, body: stri
   return res.send(body);
 }
 
-/** Replies of 1 KiB or more go out compressed when the browser accepts it; smaller ones would not gain. */
+/**
+ * Replies of 1 KiB or more go out compressed when the browser accepts it; smaller ones would not gain.
+ * Up to 64 KiB (every API reply and drawn picture) they are compressed at once on the main thread, a
+ * fraction of a millisecond: the worker pool is where passwords are hashed, and a reply queued behind
+ * fifty hashes would keep the home waiting.
+ */
 export async function registerCompression(server: FastifyInstance): Promise<void> {
-  await server.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await server.register(compress, { global: true, threshold: 1024, syncThreshold: 64 * 1024, encodings: ['br', 'gzip'] });
 }
 
 /** The built client, its `.br`/`.gz` twins chosen by Accept-Encoding. */
