@@ -180,7 +180,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
     if (upload && req.method === 'POST' && req.isMultipart()) return upload(req, res, { db, config });
     const out = await handle(req, res, name);
     if (out.body instanceof TextBody) return res.status(out.status).type('text/plain; charset=utf-8').send(out.body.text);
-    res.status(out.status).type('application/json; charset=utf-8').send(out.body instanceof JsonText ? out.body.json : JSON.stringify(out.body));
+    return res.status(out.status).type('application/json; charset=utf-8').send(out.body instanceof JsonText ? out.body.json : JSON.stringify(out.body));
   });
 
   // Sign-out ends the session on the server too, so a copied cookie stops working.

@@ -66,6 +66,14 @@ describe('compression by Accept-Encoding', () => {
     else expect((JSON.parse(text) as { data: unknown[] }).data.length).toBeGreaterThan(0);
   });
 
+  it.each(['br', 'gzip'])('sends a reply too big to compress at once (the region tree) whole in %s', async (encoding) => {
+    const plain = await app.server.inject({ method: 'GET', url: '/apps/diqu.php' });
+    expect(plain.rawPayload.length).toBeGreaterThan(64 * 1024);
+    const r = await app.server.inject({ method: 'GET', url: '/apps/diqu.php', headers: { 'accept-encoding': encoding } });
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(decode(encoding, r.rawPayload)).toBe(plain.body);
+  });
+
   it('leaves a reply under 1 KiB as it is', async () => {
     const r = await app.server.inject({ method: 'POST', url: '/apps/nope.php', headers: { 'accept-encoding': 'br' } });
     expect(r.headers['content-encoding']).toBeUndefined();
