@@ -4,9 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import fstatic from '@fastify/static';
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Generated pictures: kept a year, and revalidated by their ETag once that runs out. */
-export const LONG_LIVED = 'public, max-age=31536000';
+const LONG_LIVED = 'public, max-age=31536000';
 const PUBLIC_FILES = 'public, max-age=86400';
 
 /**
@@ -35,9 +35,9 @@ export function sendLongLived(req: FastifyRequest, res: FastifyReply, body: stri
 
 /**
  * Replies of 1 KiB or more go out compressed when the browser accepts it; smaller ones would not gain.
- * Up to 64 KiB (every API reply and drawn picture) they are compressed at once on the main thread, a
- * fraction of a millisecond: the worker pool is where passwords are hashed, and a reply queued behind
- * fifty hashes would keep the home waiting.
+ * Up to 64 KiB (all but the region tree among API replies, every drawn picture) they are compressed
+ * at once on the main thread, a fraction of a millisecond: the worker pool is where passwords are
+ * hashed, and a reply queued behind fifty hashes would keep the home waiting.
  */
 export async function registerCompression(server: FastifyInstance): Promise<void> {
   await server.register(compress, { global: true, threshold: 1024, syncThreshold: 64 * 1024, encodings: ['br', 'gzip'] });
