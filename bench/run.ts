@@ -1,4 +1,4 @@
-// Benchmarks B1–B7 on a mid-range phone emulation against a private demo server.
+// Benchmarks B1–B8 on a mid-range phone emulation against a private demo server.
 // Each prints its figures; the summary at the end repeats them, one line each, with the goals.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,6 +8,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import autocannon from 'autocannon';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 
 const CLIENT_DIR = path.resolve(process.env.CLIENT_DIR ?? 'client/dist');
@@ -184,7 +186,7 @@ async function bytesAndRequests(browser: Browser, url: string): Promise<void> {
   const lazy = fs.readdirSync(path.join(CLIENT_DIR, 'assets')).filter((f) => f.endsWith('.js') && !loaded.has(f));
   const largest = Math.max(0, ...lazy.map((f) => gz(`assets/${f}`)));
   console.log(`B1 loaded before the home shows: ${[...loaded].join(' ')}`);
-  report(`B1 bytes: home JS ${f2(js / KiB)} KiB gzip (goal ≤ 64), CSS ${f2(css / KiB)} KiB gzip; ${lazy.length} chunks left to load on demand, largest ${f2(largest / KiB)} KiB`);
+  report(`B1 bytes: home JS ${f2(js / KiB)} KiB gzip (goal ≤ 60), CSS ${f2(css / KiB)} KiB gzip (goal ≤ 15); ${lazy.length} chunks left to load on demand, largest ${f2(largest / KiB)} KiB`);
 
   const keys = api.map((r) => `${r.method} ${r.url} ${r.body}`);
   const duplicates = keys.length - new Set(keys).size;
@@ -273,7 +275,7 @@ async function loadFigures(browser: Browser, url: string): Promise<void> {
       shifts.push(a.cls);
       console.log(`B3 ${kind} pair ${i + 1}: LCP ${a.lcp.toFixed(0)} / ${s.lcp.toFixed(0)} ms, main thread ${a.main.toFixed(0)} / ${s.main.toFixed(0)} ms, CLS ${a.cls.toFixed(4)}`);
     }
-    const goal = warm ? 1.25 : 1.8;
+    const goal = warm ? 1.25 : 1.5;
     report(
       `B3 ${kind} start: LCP ${f2(median(paint))}× the static page's (goal ≤ ${goal}), main thread ${f2(median(main))}×${warm ? '' : ' (goal ≤ 1.5)'}, layout shift ${median(shifts).toFixed(4)} (goal 0); median of ${PAIRS} pairs`,
     );
@@ -373,7 +375,7 @@ async function serverFigures(url: string): Promise<void> {
   const shallow = await rps(`${url}apps/list.php?act=get_productlist`, form(0));
   const deepRps = await rps(`${url}apps/list.php?act=get_productlist`, form(deep));
   console.log(`B6 requests per second: constant ${constant.toFixed(0)}, start 0 ${shallow.toFixed(0)}, start ${deep} ${deepRps.toFixed(0)}`);
-  report(`B6 server: get_productlist ${f2(shallow / constant)}× the constant route (goal ≥ 0.5), start ${deep} ${f2(deepRps / shallow)}× start 0 (goal ≥ 0.5)`);
+  report(`B6 server: get_productlist ${f2(shallow / constant)}× the constant route (goal ≥ 0.8), start ${deep} ${f2(deepRps / shallow)}× start 0 (goal ≥ 0.5)`);
 }
 
 /** What synchronous=FULL costs: committed writes per second against a twin server on NORMAL, same disk, same run. */
@@ -439,6 +441,61 @@ async function keywordSearch(staticFile: string): Promise<void> {
   }
 }
 
+// ---- B8 ----
+
+/** One Lighthouse run (mobile form factor, default throttling) in a fresh browser that grants the position. */
+async function lighthouseRun(url: string) {
+  const browser = await puppeteer.launch({
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    await browser.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation']);
+    const page = await browser.newPage();
+    await page.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
+    const result = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'] }, undefined, page);
+    if (!result) throw new Error(`Lighthouse gave nothing for ${url}`);
+    const { categories, audits, runtimeError, runWarnings } = result.lhr;
+    if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.message}`);
+    // some audits fail on newer Chromium traces ("frame_sequence"); the category scores are still computed
+    const errored = Object.values(audits).filter((a) => a.scoreDisplayMode === 'error');
+    const ms = (id: string) => audits[id].numericValue ?? NaN;
+    return {
+      scores: Object.fromEntries(Object.entries(categories).map(([k, c]) => [k, c.score ?? NaN])),
+      lcp: ms('largest-contentful-paint'),
+      bytes: ms('total-byte-weight'),
+      metrics: `FCP ${(ms('first-contentful-paint') / 1000).toFixed(2)} s, SI ${(ms('speed-index') / 1000).toFixed(2)} s, TBT ${ms('total-blocking-time').toFixed(0)} ms, CLS ${ms('cumulative-layout-shift').toFixed(3)}`,
+      notes: [...new Set([...runWarnings, ...errored.map((a) => `${a.id}: ${a.errorMessage ?? ''}`.replace(/^.*(frame_sequence).*$/, `${a.id}: frame_sequence`))])],
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function lighthouseFigures(url: string): Promise<void> {
+  const pages = [
+    ['home', url],
+    ['goods list', `${url}#/goods/goods_list`],
+    ['goods detail', `${url}#/goods/goods_detail?goods_id=1`],
+  ] as const;
+  for (const [name, address] of pages) {
+    const runs: Array<Awaited<ReturnType<typeof lighthouseRun>>> = [];
+    for (let i = 0; i < 3; i++) {
+      const r = await lighthouseRun(address);
+      console.log(`B8 ${name} run ${i + 1}: ${Object.entries(r.scores).map(([k, v]) => `${k} ${f2(v)}`).join(', ')}; LCP ${(r.lcp / 1000).toFixed(2)} s, ${r.metrics}, ${f2(r.bytes / KiB)} KiB`);
+      if (r.notes.length) console.log(`B8 ${name} run ${i + 1} audits not run: ${r.notes.join('; ')}`);
+      runs.push(r);
+    }
+    const score = (k: string) => f2(median(runs.map((r) => r.scores[k])));
+    const bytes = median(runs.map((r) => r.bytes)) / KiB;
+    report(
+      `B8 Lighthouse ${name}: performance ${score('performance')} (goal ≥ 0.95), accessibility ${score('accessibility')}, best practices ${score('best-practices')}, SEO ${score('seo')}; ` +
+        `LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s (goal ≤ 2.5), ${f2(bytes)} KiB${name === 'home' ? ' (goal ≤ 250)' : ''}; median of 3`,
+    );
+  }
+}
+
 // ---- run ----
 
 if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) throw new Error(`no built client in ${CLIENT_DIR}: run npm run build`);
@@ -446,7 +503,7 @@ const staticFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-stat
 const server = await startServer(staticFile);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
-  const only = (process.env.BENCH_ONLY ?? 'B1,B2,B3,B4,B5,B6,B7').split(',');
+  const only = (process.env.BENCH_ONLY ?? 'B1,B2,B3,B4,B5,B6,B7,B8').split(',');
   if (only.includes('B1') || only.includes('B2')) await bytesAndRequests(browser, server.url);
   if (only.includes('B3')) {
     await snapshotHome(browser, server.url, staticFile);
@@ -459,6 +516,7 @@ try {
     await durabilityFigures(staticFile, server.url);
   }
   if (only.includes('B7')) await keywordSearch(staticFile);
+  if (only.includes('B8')) await lighthouseFigures(server.url);
 } finally {
   await browser.close();
   await server.stop();

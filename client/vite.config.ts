@@ -1,17 +1,46 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
+import { iconFont } from '../scripts/icon-font.ts';
+import { screenIds } from '../scripts/screen-ids.ts';
 
 /** The version name this build reports as installed; an update package is built with a newer one. */
 const version = process.env.CLIENT_VERSION ?? '1.55';
+
+const assetsDir = fileURLToPath(new URL('./src/assets/', import.meta.url));
 
 const versionMeta = (): Plugin => ({
   name: 'qv-version',
   transformIndexHtml: (html) => html.replace('%QV_VERSION%', version),
 });
+
+// The shell worker is written by the PWA plugin once the bundle is out, so its twins are made last.
+const workerTwins = (): Plugin => {
+  let outDir = '';
+  return {
+    name: 'qv-worker-twins',
+    apply: 'build',
+    configResolved: (c) => void (outDir = path.resolve(c.root, c.build.outDir)),
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const file = path.join(outDir, 'sw.js');
+        if (!fs.existsSync(file)) return;
+        const body = fs.readFileSync(file);
+        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(body));
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
+      },
+    },
+  };
+};
 
 // The demo server serves the built client and its runtime configuration; `npm run dev` proxies to it.
 export default defineConfig({
@@ -20,7 +49,9 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    iconFont({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), cacheDir: fileURLToPath(new URL('../node_modules/.cache/qv-icons', import.meta.url)) }),
     versionMeta(),
+    screenIds(fileURLToPath(new URL('./src/screens', import.meta.url))),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'sw',
@@ -53,6 +84,9 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    // the server hands these out by Accept-Encoding; pictures (PNG) are compressed already
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|css|svg|woff2|webmanifest|json)$/, logLevel: 'silent' }),
+    workerTwins(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(): the options API and the devtools hooks need not ship
@@ -63,6 +97,9 @@ export default defineConfig({
     // the shell worker holds every chunk after the first start, so lists of what a lazy screen
     // imports (to fetch them side by side) would only weigh on the start script
     modulePreload: false,
+    // the icon font is preloaded as a file of its own, and the client's pictures are files too: as data
+    // addresses they would weigh on the scripts that show them (the home's on the start script)
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') || file.startsWith(assetsDir) ? false : undefined),
   },
   server: {
     proxy: {

@@ -25,6 +25,8 @@ export function packClient(dir: string, version?: string): Uint8Array {
     for (const entry of fs.readdirSync(path.join(dir, rel), { withFileTypes: true })) {
       const name = rel ? `${rel}/${entry.name}` : entry.name;
       if (entry.isDirectory()) walk(name);
+      // the compressed twins are for the server's delivery; an installed shell holds the files themselves
+      else if (/\.(br|gz)$/.test(entry.name)) continue;
       else files[name] = new Uint8Array(fs.readFileSync(path.join(dir, name)));
     }
   };

@@ -4,15 +4,15 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fstatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { SETTLE_EVERY_MS, settleDue } from './commission.js';
 import { endSession, pruneSessions, sessionUser } from './auth/session.js';
 import { HashBusy, setPasswordCost } from './auth/password.js';
-import { defaultRefuse, normalizeAction, Refusal, TextBody, type ActionContext, type ActionDef, type ActionMethod } from './http/action.js';
+import { defaultRefuse, JsonText, normalizeAction, Refusal, TextBody, type ActionContext, type ActionDef, type ActionMethod } from './http/action.js';
 import { ACTS_FOR_USER, originOf, refusedRequest } from './http/guard.js';
+import { registerClientFiles, registerCompression } from './http/delivery.js';
 import { contentSecurityPolicy, inlineScriptHashes, registerSecurityHeaders, type PolicyInputs } from './http/headers.js';
 import { ambiguousParams, Params, ParamError } from './http/params.js';
 import { modules } from './modules.js';
@@ -67,6 +67,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
       socket.destroy();
     },
   });
+  await registerCompression(server);
   await server.register(cookie);
   await server.register(formbody);
   await server.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1000, parts: 10 } });
@@ -122,6 +123,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
   // the page and its configuration hand out the visitor cookie that lets registration upload its licence
   server.get('/config.json', async (req, res) => {
     issueVisitor(req, res);
+    res.header('cache-control', 'no-cache');
     return runtimeConfig();
   });
 
@@ -178,7 +180,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
     if (upload && req.method === 'POST' && req.isMultipart()) return upload(req, res, { db, config });
     const out = await handle(req, res, name);
     if (out.body instanceof TextBody) return res.status(out.status).type('text/plain; charset=utf-8').send(out.body.text);
-    res.status(out.status).type('application/json; charset=utf-8').send(JSON.stringify(out.body));
+    return res.status(out.status).type('application/json; charset=utf-8').send(out.body instanceof JsonText ? out.body.json : JSON.stringify(out.body));
   });
 
   // Sign-out ends the session on the server too, so a copied cookie stops working.
@@ -201,7 +203,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
     };
     server.get('/', page);
     server.get('/index.html', page);
-    await server.register(fstatic, { root: config.clientDir, prefix: '/', wildcard: true, index: false });
+    await registerClientFiles(server, config.clientDir);
   }
   // Uploaded files and generated pictures live in the data folder.
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps } from './routes.js';
+import { sendLongLived } from './http/delivery.js';
 import { esc, FONT, hash, lin, rad, shade, text } from './pictures/draw.js';
 import { PRODUCTS, type Look } from './pictures/products.js';
 
@@ -266,8 +267,8 @@ export function registerPictures(server: FastifyInstance, _deps: RouteDeps): voi
     const q = req.query as Record<string, unknown>;
     const w = Math.min(1200, Math.max(20, Number(q.w) || 400));
     const h = Math.min(1200, Math.max(20, Number(q.h) || 400));
-    res.header('cache-control', 'public, max-age=86400').type('image/svg+xml');
-    return pictureSvg(kind, m[1], w, h, { t: str(q.t, 20), s: str(q.s, 24), b: str(q.b, 8), c: str(q.c, 6), k: str(q.k, 20), v: str(q.v, 1) });
+    res.type('image/svg+xml');
+    return sendLongLived(req, res, pictureSvg(kind, m[1], w, h, { t: str(q.t, 20), s: str(q.s, 24), b: str(q.b, 8), c: str(q.c, 6), k: str(q.k, 20), v: str(q.v, 1) }));
   };
   server.get('/images/:kind/:file', draw);
   server.get('/apps/images/:kind/:file', draw);

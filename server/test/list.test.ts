@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testShop, type TestShop } from './helpers.js';
 
@@ -136,5 +137,17 @@ describe('kept pages', () => {
     const off = await productList({ category: 4 });
     expect(off.all).toBe(before.all - 1);
     expect(off.data.map((g) => g.goods_id)).not.toContain(first.goods_id);
+  });
+
+  it('see a write by another connection within a tenth of a second', async () => {
+    const before = await productList({ category: 4 });
+    const other = new Database(shop.db.name);
+    try {
+      other.prepare('UPDATE goods SET goods_name = ? WHERE goods_id = ?').run('另一连接改的名', before.data[0].goods_id);
+    } finally {
+      other.close();
+    }
+    await new Promise((r) => setTimeout(r, 150));
+    expect((await productList({ category: 4 })).data[0].goods_name).toBe('另一连接改的名');
   });
 });

@@ -145,7 +145,8 @@ describe('hashing off the event loop', () => {
     parentPort.on('message', () => { stop = true; });
     const one = async () => {
       const t0 = performance.now();
-      const r = await fetch(workerData.url, { method: 'POST' });
+      // asked plain: unpacking a compressed reply would queue on the worker pool the hashes run on
+      const r = await fetch(workerData.url, { method: 'POST', headers: { 'accept-encoding': 'identity' } });
       await r.json();
       times.push(performance.now() - t0);
     };

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unzipSync } from 'fflate';
 import { testShop, type TestShop } from './helpers.js';
@@ -24,6 +25,8 @@ function fakeBuild(version: string): string {
   fs.mkdirSync(path.join(dir, 'assets'));
   fs.writeFileSync(path.join(dir, 'index.html'), `<html><head><meta name="qv-version" content="${version}" /></head><body></body></html>`);
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc.js'), 'console.log(1)');
+  // the build's compressed twins stay out of a package
+  fs.writeFileSync(path.join(dir, 'assets', 'index-abc.js.br'), zlib.brotliCompressSync('console.log(1)'));
   return dir;
 }
 

@@ -1,13 +1,13 @@
 import type { Component } from 'vue';
+import screenIds from 'virtual:screen-ids';
 import type { ScreenId } from './screens';
 
-// Every screen is its own lazily loaded chunk, found by its id's path; the first tab's come with the
-// app itself, which saves a round trip before the first screen can show.
-const FIRST = ['../screens/public/home.vue', '../screens/public/home_son.vue'];
+// The first tab's screens come with the app itself, which saves a round trip before the first
+// screen can show; every other screen is a chunk of its own (screen-chunks.ts).
 const eager = import.meta.glob<Component>(['../screens/public/home.vue', '../screens/public/home_son.vue'], { eager: true, import: 'default' });
-const lazy = import.meta.glob<Component>(['../screens/*/*.vue', '!../screens/public/home.vue', '!../screens/public/home_son.vue'], { import: 'default' });
-const modules: Record<string, () => Promise<Component>> = { ...lazy };
-for (const f of FIRST) if (eager[f]) modules[f] = () => Promise.resolve(eager[f]);
+const known = new Set<string>(screenIds);
+let chunkLoaders: Promise<Record<string, () => Promise<Component>>> | null = null;
+const loaders = () => (chunkLoaders ??= import('./screen-chunks').then((m) => m.chunks));
 
 const loaded = new Map<ScreenId, Component>();
 const loading = new Set<Promise<unknown>>();
@@ -15,7 +15,7 @@ const loading = new Set<Promise<unknown>>();
 /** Chunk loads still under way (tests wait for them before their environment goes). */
 export const screenLoads = (): Promise<unknown> => Promise.allSettled([...loading]);
 
-export const isKnownScreen = (id: ScreenId): boolean => `../screens/${id}.vue` in modules;
+export const isKnownScreen = (id: ScreenId): boolean => known.has(id);
 
 /** A screen's component when its chunk is already at hand, so a second instance renders at once. */
 export function loadedScreen(id: ScreenId): Component | null {
@@ -26,9 +26,9 @@ export function loadedScreen(id: ScreenId): Component | null {
 export function loadScreen(id: ScreenId): Promise<Component | null> {
   const at = loadedScreen(id);
   if (at) return Promise.resolve(at);
-  const loader = modules[`../screens/${id}.vue`];
-  if (!loader) return Promise.resolve(null);
-  const p = loader().then((c) => {
+  if (!known.has(id)) return Promise.resolve(null);
+  const p = loaders().then(async (all) => {
+    const c = await all[`../screens/${id}.vue`]();
     loaded.set(id, c);
     return c;
   });
@@ -38,3 +38,6 @@ export function loadScreen(id: ScreenId): Promise<Component | null> {
 }
 
 export const preloadScreen = (id: ScreenId): Promise<unknown> => loadScreen(id);
+
+/** Fetches the other screens' loaders ahead of the first screen opened. */
+export const preloadScreenLoaders = (): Promise<unknown> => loaders();

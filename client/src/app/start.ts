@@ -1,5 +1,5 @@
 import { api } from '@/core/api/client';
-import { isKnownScreen, preloadScreen } from './components';
+import { isKnownScreen, preloadScreen, preloadScreenLoaders } from './components';
 import { bindHistory, parseAddress } from './history';
 import { screens } from './screens';
 import { startNetworkWatch } from './network-watch';
@@ -14,8 +14,9 @@ export function startApp(): void {
   bindHistory(screens);
   screens.launch('index');
   startNetworkWatch();
-  // must be at hand when the connection is gone (a shell worker in control keeps it already); it
-  // waits for the home's first answers so that it does not hold up their requests
-  if (!navigator.serviceWorker?.controller) void api.whenSettled(4000).then(() => preloadScreen('public/nointnet'));
+  // once the home has its first answers (so as not to hold up their requests): the no-network
+  // screen, which must be at hand when the connection is gone (a shell worker in control keeps it
+  // already), or else just the other screens' loaders, ahead of the first screen opened
+  void api.whenSettled(4000).then(() => (navigator.serviceWorker?.controller ? preloadScreenLoaders() : preloadScreen('public/nointnet')));
   if (deepLink) screens.open(deepLink.id, deepLink.extras, { createNew: true, animation: 'none' });
 }

@@ -1,5 +1,4 @@
-import type { CRSTypes } from 'gcoord';
-import type { CoordsType, GeoFix, GeoOptions, Positioning } from './types';
+import type { GeoFix, GeoOptions, Positioning } from './types';
 
 /** Latitude and longitude of a fix reported while positioning is switched off. */
 export const NO_FIX_COORD = 5e-324;
@@ -21,9 +20,8 @@ export function browserGeolocation(geo: globalThis.Geolocation | undefined = glo
           (pos) => {
             const { latitude, longitude } = pos.coords;
             // loaded with the first fix, kept out of the first screen's bytes
-            void import('./fix-tools').then(({ gcoord, nearestCity }) => {
-              const target: Record<CoordsType, CRSTypes> = { wgs84: gcoord.WGS84, gcj02: gcoord.GCJ02, bd09ll: gcoord.BD09 };
-              const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, target[opts.coordsType ?? 'bd09ll']) as [number, number];
+            void import('./fix-tools').then(({ fromWgs84, nearestCity }) => {
+              const [lng, lat] = fromWgs84(longitude, latitude, opts.coordsType ?? 'bd09ll');
               resolve({ latitude: +lat.toFixed(6), longitude: +lng.toFixed(6), city: nearestCity(latitude, longitude) });
             }, reject);
           },

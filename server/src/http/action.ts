@@ -6,7 +6,15 @@ import { Params } from './params.js';
 /** Where an action expects its `act`: in the query string, in the body, or either. */
 export type ActPlacement = 'query' | 'body' | 'any';
 
-export type Reply = Record<string, unknown> | unknown[] | TextBody;
+export type Reply = Record<string, unknown> | unknown[] | TextBody | JsonText;
+
+/** A JSON reply written out once, for replies that are kept and sent again and again. */
+export class JsonText {
+  readonly json: string;
+  constructor(value: unknown) {
+    this.json = JSON.stringify(value);
+  }
+}
 
 /** A reply whose body is plain text rather than JSON (a few actions answer so). */
 export class TextBody {

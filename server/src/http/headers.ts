@@ -58,8 +58,7 @@ export function contentSecurityPolicy(inputs: PolicyInputs, scriptHashes: string
     'script-src': [...self, ...scriptHashes],
     'style-src': [...self, "'unsafe-inline'"],
     'img-src': [...self, 'data:', 'blob:', ...(tiles ? [tiles] : [])],
-    // the UI library's icon font ships inline but names an outside fallback, which the browser checks against the policy
-    'font-src': [...self, 'data:', 'at.alicdn.com'],
+    'font-src': self,
     'connect-src': self,
     'frame-src': kefu ? [kefu] : ["'none'"],
     'worker-src': self,

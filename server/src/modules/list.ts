@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { ActionContext, ModuleDef } from '../http/action.js';
+import { JsonText, type ActionContext, type ModuleDef } from '../http/action.js';
 import { cents, yuan } from '../money.js';
 import goodsAdd from './list/goods_add.js';
 import promotions from './list/promotions.js';
@@ -30,12 +30,22 @@ const ORDERS = {
 const SORTS = Object.keys(ORDERS) as Array<keyof typeof ORDERS>;
 
 // Totals and pages of the lists, kept until anything is written: by this connection
-// (total_changes) or by another one (data_version). Turning database rows into replies costs more
-// than finding them, and the same pages are asked for over and over.
+// (total_changes) or by another one (data_version, see writesSeen). Turning database rows into
+// replies costs more than finding them, and the same pages are asked for over and over.
 const MAX_KEPT = 4000;
 const kept = new WeakMap<Database, { version: string; byQuery: Map<string, unknown> }>();
+// Reading data_version takes a read lock, which costs more than sending a kept page; another
+// connection's writes (the package publisher's) are looked for at most this often.
+const OTHERS_EVERY_MS = 100;
+const othersSeen = new WeakMap<Database, { at: number; version: unknown }>();
+function writesSeen(db: Database): string {
+  const now = performance.now();
+  let o = othersSeen.get(db);
+  if (!o || now - o.at >= OTHERS_EVERY_MS) othersSeen.set(db, (o = { at: now, version: cachedStatement(db, 'PRAGMA data_version').pluck().get() }));
+  return `${cachedStatement(db, 'SELECT total_changes()').pluck().get()}/${o.version}`;
+}
 export function cachedResult<T>(db: Database, key: string, compute: () => T): T {
-  const version = `${cachedStatement(db, 'SELECT total_changes()').pluck().get()}/${cachedStatement(db, 'PRAGMA data_version').pluck().get()}`;
+  const version = writesSeen(db);
   let k = kept.get(db);
   if (!k || k.version !== version || k.byQuery.size >= MAX_KEPT) kept.set(db, (k = { version, byQuery: new Map() }));
   if (k.byQuery.has(key)) return k.byQuery.get(key) as T;
@@ -155,13 +165,14 @@ function productList(ctx: ActionContext) {
   const countCond = source ? `${source.countFrom} WHERE ${terms(source.countTerm)}` : cond;
   return cachedResult(db, `list\u0000${cond}\u0000${JSON.stringify(args)}\u0000${sort}\u0000${start}`, () => {
     const all = cachedCount(db, `SELECT COUNT(*) FROM ${countCond}`, args);
-    if (all === 0) return { code: 0, msg: '暂无相关商品', data: [], all: 0 };
+    if (all === 0) return new JsonText({ code: 0, msg: '暂无相关商品', data: [], all: 0 });
     const rows = cachedStatement(
       db,
       `SELECT g.goods_id, g.goods_thumb, g.goods_name, g.shop_price, g.area, g.is_gold, g.sales, g.collect_count, g.comment_count
        FROM ${cond} ORDER BY ${ORDERS[sort]} LIMIT ? OFFSET ?`,
     ).all(...args, PAGE_SIZE, start) as ProductRow[];
-    return {
+    // kept as the text that goes out: the same pages are asked for over and over
+    return new JsonText({
       code: 1,
       msg: '已经到底了~',
       all,
@@ -176,7 +187,7 @@ function productList(ctx: ActionContext) {
         shoucang: r.collect_count,
         comment: r.comment_count,
       })),
-    };
+    });
   });
 }
 
