@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { post } from './ledger.js';
 import { nowSeconds } from './money.js';
-import { returnLineStock, returnStock } from './modules/order.js';
+import { returnLineStock, returnStock } from './orders.js';
 
 // Refund and return requests and what the shop can do with them. Money only ever goes back to the
 // buyer's balance, through the ledger, in the transaction that marks the request refunded.

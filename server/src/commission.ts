@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { ST_AGREED, ST_REFUNDED, ST_WAITING } from './aftersales.js';
 import { post } from './ledger.js';
 import { nowSeconds } from './money.js';
-import { AFTER_SALES_SECONDS } from './modules/order.js';
+import { AFTER_SALES_SECONDS } from './orders.js';
 
 // A shop earns each received order's amount, less what was refunded on it and the platform's share.
 // It is credited once, when the order's after-sales period has ended with no request left open; until

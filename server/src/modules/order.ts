@@ -5,48 +5,10 @@ import { changePoints } from './users/benefits.js';
 import { cityName, regionName } from './diqu.js';
 import aftersales from './order/aftersales.js';
 import reviews from './order/reviews.js';
-import { goodsOf, ownOrder, q, type OrderGoodsRow } from './order/rows.js';
+import { q } from './order/query.js';
+import { AFTER_SALES_SECONDS, goodsOf, OS_CANCELLED, ownOrder, PS_PAID, returnStock, type OrderGoodsRow, type OrderRow } from '../orders.js';
 
 // order.php: the buyer's orders, their detail, cancelling, receipt and tracking; then reviews and after-sales.
-
-export interface OrderRow {
-  order_id: number;
-  order_sn: string;
-  user_id: number;
-  supplier_id: number;
-  consignee: string;
-  mobile: string;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
-  postscript: string;
-  pay_id: number;
-  pay_name: string;
-  goods_amount: number;
-  bonus_id: number;
-  bonus: number;
-  order_amount: number;
-  money_paid: number;
-  integral: number;
-  extension_code: string;
-  order_status: number;
-  pay_status: number;
-  shipping_status: number;
-  shipping_name: string;
-  invoice_no: string;
-  back_status: number;
-  log_id: number;
-  add_time: number;
-  pay_time: number;
-  receive_time: number;
-}
-
-
-export const OS_CANCELLED = 2;
-export const PS_PAID = 2;
-/** After-sales may be asked for this long after receipt. */
-export const AFTER_SALES_SECONDS = 15 * 86400;
 
 const ORDER_TEXT: Record<number, string> = { 0: '未确认', 1: '已确认', 2: '已取消' };
 const PAY_TEXT: Record<number, string> = { 0: '未付款', 1: '付款中', 2: '已付款' };
@@ -103,22 +65,6 @@ const lineOut = (g: OrderGoodsRow) => ({
   goods_number: g.goods_number,
 });
 
-/** Puts units of a line's goods back into the goods' stock and its option's. */
-function restock(db: Database, g: Pick<OrderGoodsRow, 'goods_id' | 'attr_key'>, units: number): void {
-  db.prepare('UPDATE goods SET goods_number = goods_number + ? WHERE goods_id = ?').run(units, g.goods_id);
-  if (g.attr_key !== '') db.prepare('UPDATE goods_spec_prices SET stock = stock + ? WHERE goods_id = ? AND attr_key = ?').run(units, g.goods_id, g.attr_key);
-}
-
-/** Puts the goods of an order back into stock (a cancelled or wholly refunded order). */
-export function returnStock(db: Database, orderId: number): void {
-  for (const g of goodsOf(db, orderId)) restock(db, g, g.goods_number);
-}
-
-/** Puts the units sent back of one order line into stock (a refunded return). */
-export function returnLineStock(db: Database, recId: number, units: number): void {
-  const g = db.prepare('SELECT goods_id, attr_key FROM order_goods WHERE rec_id = ?').get(recId) as Pick<OrderGoodsRow, 'goods_id' | 'attr_key'> | undefined;
-  if (g && units > 0) restock(db, g, units);
-}
 
 export const ORDER_PAGE = 10;
 

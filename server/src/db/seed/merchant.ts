@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../../auth/password.js';
 import { BACK_REFUND, BACK_RETURN, ST_WAITING } from '../../aftersales.js';
 import { settleOrder } from '../../commission.js';
-import { AFTER_SALES_SECONDS } from '../../modules/order.js';
+import { AFTER_SALES_SECONDS } from '../../orders.js';
 import { post, tryPost } from '../../ledger.js';
 import { dateTime } from '../../money.js';
 import { BUYER_ID, SUPPLIER_ID, SUPPLIER_USER_ID } from './accounts.js';

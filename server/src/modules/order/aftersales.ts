@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { ModuleDef } from '../../http/action.js';
 import { BACK_REFUND, BACK_RETURN, ST_REFUSED, ST_WAITING, ST_WITHDRAWN, stateText, type BackOrder } from '../../aftersales.js';
 import { dateTime, nowSeconds, yuan } from '../../money.js';
-import { AFTER_SALES_SECONDS, OS_CANCELLED, PS_PAID, type OrderRow } from '../order.js';
-import { goodsOf, ownOrder, q, type OrderGoodsRow } from './rows.js';
+import { AFTER_SALES_SECONDS, goodsOf, OS_CANCELLED, ownOrder, PS_PAID, type OrderGoodsRow, type OrderRow } from '../../orders.js';
+import { q } from './query.js';
 
 // order.php: the buyer's refund and return requests.
 

@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { ModuleDef } from '../../http/action.js';
 import { STORED_NAME } from '../../upload/files.js';
 import { dateTime, nowSeconds, yuan } from '../../money.js';
-import { goodsOf, ownOrder, q, type OrderGoodsRow } from './rows.js';
+import { goodsOf, ownOrder, type OrderGoodsRow } from '../../orders.js';
+import { q } from './query.js';
 
 // order.php: reviews of the lines of a received order.
 

@@ -1,0 +1,81 @@
+import type { Database } from 'better-sqlite3';
+
+// Orders as stored: their rows, the states the server checks, and putting an order's goods back into
+// stock. Shared by order.php and the shop's after-sales handling.
+
+export interface OrderRow {
+  order_id: number;
+  order_sn: string;
+  user_id: number;
+  supplier_id: number;
+  consignee: string;
+  mobile: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  postscript: string;
+  pay_id: number;
+  pay_name: string;
+  goods_amount: number;
+  bonus_id: number;
+  bonus: number;
+  order_amount: number;
+  money_paid: number;
+  integral: number;
+  extension_code: string;
+  order_status: number;
+  pay_status: number;
+  shipping_status: number;
+  shipping_name: string;
+  invoice_no: string;
+  back_status: number;
+  log_id: number;
+  add_time: number;
+  pay_time: number;
+  receive_time: number;
+}
+
+export interface OrderGoodsRow {
+  rec_id: number;
+  order_id: number;
+  goods_id: number;
+  goods_name: string;
+  goods_thumb: string;
+  goods_type: string;
+  attr_key: string;
+  goods_attr: string;
+  goods_price: number;
+  goods_number: number;
+  is_comment: number;
+}
+
+export const OS_CANCELLED = 2;
+export const PS_PAID = 2;
+/** After-sales may be asked for this long after receipt. */
+export const AFTER_SALES_SECONDS = 15 * 86400;
+
+/** The lines of an order, in the order they were placed. */
+export const goodsOf = (db: Database, orderId: number): OrderGoodsRow[] =>
+  db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY rec_id').all(orderId) as OrderGoodsRow[];
+
+/** The order when it is the user's own. */
+export const ownOrder = (db: Database, userId: number, orderId: number): OrderRow | undefined =>
+  db.prepare('SELECT * FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined;
+
+/** Puts units of a line's goods back into the goods' stock and its option's. */
+function restock(db: Database, g: Pick<OrderGoodsRow, 'goods_id' | 'attr_key'>, units: number): void {
+  db.prepare('UPDATE goods SET goods_number = goods_number + ? WHERE goods_id = ?').run(units, g.goods_id);
+  if (g.attr_key !== '') db.prepare('UPDATE goods_spec_prices SET stock = stock + ? WHERE goods_id = ? AND attr_key = ?').run(units, g.goods_id, g.attr_key);
+}
+
+/** Puts the goods of an order back into stock (a cancelled or wholly refunded order). */
+export function returnStock(db: Database, orderId: number): void {
+  for (const g of goodsOf(db, orderId)) restock(db, g, g.goods_number);
+}
+
+/** Puts the units sent back of one order line into stock (a refunded return). */
+export function returnLineStock(db: Database, recId: number, units: number): void {
+  const g = db.prepare('SELECT goods_id, attr_key FROM order_goods WHERE rec_id = ?').get(recId) as Pick<OrderGoodsRow, 'goods_id' | 'attr_key'> | undefined;
+  if (g && units > 0) restock(db, g, units);
+}
