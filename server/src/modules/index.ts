@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { ModuleDef } from '../http/action.js';
 import { dateTime, shopMidnight, yuan } from '../money.js';
 import cards from './index/cards.js';
-import { cachedCount, cachedStatement, PAGE_SIZE } from './list.js';
+import { cachedCount, cachedStatement } from '../db/cached.js';
+import { PAGE_SIZE } from './page.js';
 import vision from './index/vision.js';
 
 export interface RunningSlot {

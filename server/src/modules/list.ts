@@ -1,21 +1,11 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { JsonText, type ActionContext, type ModuleDef } from '../http/action.js';
 import { cents, yuan } from '../money.js';
+import { cachedCount, cachedResult, cachedStatement, likeAnywhere } from '../db/cached.js';
+import { PAGE_SIZE } from './page.js';
 import goodsAdd from './list/goods_add.js';
 import promotions from './list/promotions.js';
 import { position, shopPage } from './shop/stores.js';
-
-// The filters make a few dozen distinct statements; each is prepared once per database.
-const prepared = new WeakMap<Database, Map<string, Statement>>();
-export function cachedStatement(db: Database, sql: string): Statement {
-  let m = prepared.get(db);
-  if (!m) prepared.set(db, (m = new Map()));
-  let st = m.get(sql);
-  if (!st) m.set(sql, (st = db.prepare(sql)));
-  return st;
-}
-
-export const PAGE_SIZE = 10;
 
 // Whitelisted orders; the client's text picks one, it never reaches the SQL itself.
 const ORDERS = {
@@ -28,37 +18,6 @@ const ORDERS = {
   'shop_price desc': 'g.shop_price DESC, g.goods_id ASC',
 } as const;
 const SORTS = Object.keys(ORDERS) as Array<keyof typeof ORDERS>;
-
-// Totals and pages of the lists, kept until anything is written: by this connection
-// (total_changes) or by another one (data_version, see writesSeen). Turning database rows into
-// replies costs more than finding them, and the same pages are asked for over and over.
-const MAX_KEPT = 4000;
-const kept = new WeakMap<Database, { version: string; byQuery: Map<string, unknown> }>();
-// Reading data_version takes a read lock, which costs more than sending a kept page; another
-// connection's writes (the package publisher's) are looked for at most this often.
-const OTHERS_EVERY_MS = 100;
-const othersSeen = new WeakMap<Database, { at: number; version: unknown }>();
-function writesSeen(db: Database): string {
-  const now = performance.now();
-  let o = othersSeen.get(db);
-  if (!o || now - o.at >= OTHERS_EVERY_MS) othersSeen.set(db, (o = { at: now, version: cachedStatement(db, 'PRAGMA data_version').pluck().get() }));
-  return `${cachedStatement(db, 'SELECT total_changes()').pluck().get()}/${o.version}`;
-}
-export function cachedResult<T>(db: Database, key: string, compute: () => T): T {
-  const version = writesSeen(db);
-  let k = kept.get(db);
-  if (!k || k.version !== version || k.byQuery.size >= MAX_KEPT) kept.set(db, (k = { version, byQuery: new Map() }));
-  if (k.byQuery.has(key)) return k.byQuery.get(key) as T;
-  const v = compute();
-  k.byQuery.set(key, v);
-  return v;
-}
-
-export const cachedCount = (db: Database, sql: string, args: Array<string | number>): number =>
-  cachedResult(db, `${sql}\u0000${JSON.stringify(args)}`, () => (cachedStatement(db, sql).pluck().get(...args) as number) ?? 0);
-
-/** `LIKE` pattern matching the text anywhere, with its own wildcards taken literally. */
-export const likeAnywhere = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Where the keyword's condition goes among the others; counting and paging spell it differently. */
 const KEYWORD_TERM = '\u0000keyword';

@@ -1,5 +1,5 @@
 import type { ModuleDef } from '../../http/action.js';
-import { cachedStatement } from '../list.js';
+import { cachedStatement } from '../../db/cached.js';
 
 const setting = (db: Parameters<typeof cachedStatement>[0], key: string) =>
   (cachedStatement(db, 'SELECT value FROM site_settings WHERE key = ?').get(key) as { value: string } | undefined)?.value;

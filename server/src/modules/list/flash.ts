@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { shopMidnight } from '../../money.js';
-import { cachedStatement } from '../list.js';
+import { cachedStatement } from '../../db/cached.js';
 
 // Flash-sale slots repeat daily; the frame's tabs are the running slot and those after it.
 

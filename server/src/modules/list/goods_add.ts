@@ -1,7 +1,7 @@
 import type { ModuleDef } from '../../http/action.js';
 import { cents, nowSeconds } from '../../money.js';
 import { storedFile } from '../../upload/files.js';
-import { cachedStatement } from '../list.js';
+import { cachedStatement } from '../../db/cached.js';
 import { ownShop } from '../master.js';
 
 // list.php: the categories a merchant lists new goods under, and listing a new goods item.

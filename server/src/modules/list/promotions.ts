@@ -1,6 +1,7 @@
 import { TextBody, type ModuleDef } from '../../http/action.js';
 import { dateTime, nowSeconds, yuan } from '../../money.js';
-import { cachedStatement, PAGE_SIZE } from '../list.js';
+import { cachedStatement } from '../../db/cached.js';
+import { PAGE_SIZE } from '../page.js';
 import { RUNNING, slotTabs } from './flash.js';
 
 // list.php: the flash sale by time slot and the goods on promotion.

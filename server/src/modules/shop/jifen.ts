@@ -1,6 +1,7 @@
 import { TextBody, type ModuleDef } from '../../http/action.js';
 import { yuan } from '../../money.js';
-import { cachedStatement, PAGE_SIZE } from '../list.js';
+import { cachedStatement } from '../../db/cached.js';
+import { PAGE_SIZE } from '../page.js';
 
 // shop.php, the points shop: the user's points and the goods that points buy.
 

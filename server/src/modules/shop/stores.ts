@@ -1,6 +1,6 @@
 import type { ActionContext, ModuleDef } from '../../http/action.js';
 import { yuan } from '../../money.js';
-import { cachedStatement, likeAnywhere } from '../list.js';
+import { cachedStatement, likeAnywhere } from '../../db/cached.js';
 
 export const SHOP_PAGE = 10;
 export const GOODS_PAGE = 10;
