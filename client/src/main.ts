@@ -4,11 +4,11 @@ import './styles/theme.css';
 import App from './App.vue';
 import { installPlatform } from './platform';
 import { browserPlatform } from './platform/browser';
-import { loadConfig } from './core/config';
+import { hostSettings, loadConfig } from './core/config';
 import { startApp } from './app/start';
 
 const app = createApp(App);
-installPlatform(browserPlatform({ onQuit: () => app.unmount() }));
+installPlatform(browserPlatform({ settings: hostSettings, onQuit: () => app.unmount() }));
 const configured = loadConfig();
 // The icon font is decoded before the first render so that icons do not shift when it arrives.
 const iconFont = Promise.race([document.fonts?.load('16px vant-icon').catch(() => undefined), new Promise((r) => setTimeout(r, 300))]);

@@ -1,3 +1,5 @@
+import type { HostSettings } from '@/platform/types';
+
 /** Settings the demo server (or any shop server) hands the client at start, from `/config.json`. */
 export interface RuntimeConfig {
   site_root: string;
@@ -13,6 +15,9 @@ export interface RuntimeConfig {
 /** The configuration roots; read-only once `loadConfig` has run. */
 export const roots = { img_url: '', api: '', base_url: '' };
 export const settings: RuntimeConfig = { site_root: '', map_key: '', download_page: '', kefu_page: '', update_key: '', map_tiles: '' };
+
+/** What the browser host reads of the configuration, live once it has loaded. */
+export const hostSettings: HostSettings = { siteRoot: () => roots.img_url, mapTiles: () => settings.map_tiles ?? '', pageConfig: () => settings };
 
 export function applyConfig(cfg: RuntimeConfig): void {
   Object.assign(settings, cfg);

@@ -1,6 +1,6 @@
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
-import type { ConnectionType, KeyValueStorage, Media, NetworkStatus, Platform, StatusBar, StatusBarStyle } from './types';
+import type { ConnectionType, HostSettings, KeyValueStorage, Media, NetworkStatus, Platform, StatusBar, StatusBarStyle } from './types';
 import { browserGeolocation } from './geolocation';
 import { endServerSession } from './session';
 import { browserMaps } from './maps';
@@ -102,11 +102,13 @@ export function browserStatusBar(): StatusBar {
 }
 
 export interface BrowserOptions {
+  settings: HostSettings;
   /** Stops the client before the exit page shows (unmounts the app). */
   onQuit?: () => void;
 }
 
-export function browserPlatform(opts: BrowserOptions = {}): Platform {
+export function browserPlatform(opts: BrowserOptions): Platform {
+  const { settings } = opts;
   // toasts and the loading overlay are separate on a phone: one must not replace the other
   allowMultipleToast();
   let messageToast: ToastWrapperInstance | null = null;
@@ -120,12 +122,12 @@ export function browserPlatform(opts: BrowserOptions = {}): Platform {
     statusBar: browserStatusBar(),
     geo: browserGeolocation(),
     payment: {
-      pay: async (channel, order) => (await payment()).browserPayment().pay(channel, order),
+      pay: async (channel, order) => (await payment()).browserPayment(settings.siteRoot).pay(channel, order),
     },
     updates: {
       download: async (url, folder, onProgress) => (await updates()).download(url, folder, onProgress),
       read: async (file) => (await updates()).read(file),
-      install: async (file) => (await updates()).install(file),
+      install: async (file) => (await updates()).install(file, settings.pageConfig()),
     },
     media: {
       camera: async () => (await pictures()).camera(),
@@ -135,7 +137,7 @@ export function browserPlatform(opts: BrowserOptions = {}): Platform {
     uploader: {
       upload: async (task) => (await media()).browserUploader().upload(task),
     },
-    maps: browserMaps(),
+    maps: browserMaps(settings.mapTiles),
     share: browserShare(),
     cropper: {
       create: async (img, opts) => (await cropper()).browserCropper().create(img, opts),
@@ -192,7 +194,7 @@ export function browserPlatform(opts: BrowserOptions = {}): Platform {
       openUrl: (url) => {
         window.open(url, '_blank', 'noopener,noreferrer');
       },
-      endSession: () => endServerSession(),
+      endSession: () => endServerSession(settings.siteRoot()),
     },
   };
 }

@@ -1,7 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import gcoord from 'gcoord';
-import { settings } from '@/core/config';
 import { cityCentres, nearestCity } from './cities';
 import type { LngLat, MapView, MapViewOptions } from './types';
 
@@ -63,9 +62,9 @@ function findCity(name: string) {
   return cityCentres().find((c) => c.name === name || c.name.replace(/市$/, '') === bare);
 }
 
-export function createLeafletMap(el: HTMLElement, opts: MapViewOptions): MapView {
+/** A map on `tiles` ({z}/{x}/{y}), or on the offline base layer when there are none. */
+export function createLeafletMap(el: HTMLElement, opts: MapViewOptions, tiles: string): MapView {
   const map = L.map(el, { zoomControl: true, attributionControl: false, minZoom: 3, maxZoom: 18 }).setView(toWgs(opts.center), opts.zoom);
-  const tiles = settings.map_tiles ?? '';
   (tiles ? L.tileLayer(tiles, { maxZoom: 18 }) : new OfflineLayer({ maxZoom: 18 })).addTo(map);
   L.control.scale({ imperial: false, position: 'bottomright' }).addTo(map);
   const icon = L.icon({ iconUrl: opts.markIcon, iconSize: [opts.markSize, opts.markSize], iconAnchor: [opts.markSize / 2, opts.markSize] });

@@ -209,6 +209,16 @@ export interface LngLat {
   lat: number;
 }
 
+/** What the browser adapters read of the runtime configuration; the app hands it over at start. */
+export interface HostSettings {
+  /** The shop server's root, ending in a slash. */
+  siteRoot(): string;
+  /** Map tile address with {z}/{x}/{y}; empty: the map draws its own offline base layer. */
+  mapTiles(): string;
+  /** The configuration an installed package's page is given to carry. */
+  pageConfig(): object;
+}
+
 export interface MapViewOptions {
   center: LngLat;
   zoom: number;

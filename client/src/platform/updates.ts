@@ -1,4 +1,3 @@
-import { settings } from '@/core/config';
 import type { DownloadOutcome } from './types';
 import { PACKAGE_CACHE, PACKAGE_META, pageVersion } from './shell-cache';
 
@@ -118,9 +117,9 @@ export async function shellWorker(wait: number): Promise<ServiceWorkerRegistrati
 
 /**
  * Installs a package, an archive of a client build: its files become the shell that the service
- * worker serves, so restarting reloads into it.
+ * worker serves, so restarting reloads into it. Its page carries `config`, the running client's.
  */
-export async function install(file: string): Promise<void> {
+export async function install(file: string, config: object): Promise<void> {
   const data = await read(file);
   if (!data) throw new Error('no package');
   // without the worker nothing would serve the installed files
@@ -139,7 +138,7 @@ export async function install(file: string): Promise<void> {
     if (name.endsWith('/')) continue;
     const path = shellPath(name);
     if (!path) throw new Error(`bad entry ${name}`);
-    files.push([path, path === 'index.html' ? withConfig(html, settings) : (bytes as Uint8Array<ArrayBuffer>)]);
+    files.push([path, path === 'index.html' ? withConfig(html, config) : (bytes as Uint8Array<ArrayBuffer>)]);
   }
   await caches.delete(PACKAGE_CACHE);
   const cache = await caches.open(PACKAGE_CACHE);
