@@ -1,5 +1,6 @@
 import { reactive, shallowReactive } from 'vue';
 import type { ReplyOwner } from '@/core/api/client';
+import { installLoginOpener } from '@/core/gate';
 
 export type ScreenId = string;
 export type ScreenExtras = Record<string, string | number>;
@@ -290,3 +291,4 @@ export class ScreenManager {
 }
 
 export const screens = new ScreenManager();
+installLoginOpener(screens);
