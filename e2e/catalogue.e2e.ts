@@ -43,11 +43,11 @@ test('prices: signed out only the daily specials show one; signed in the recomme
   // rows far below the visible part are not in the page yet
   await content.locator('.home-best__title').scrollIntoViewIfNeeded();
   await expect(content.locator('.home-best').first()).toBeVisible();
-  await expect(content.locator('.home-best__price')).toHaveCount(0);
+  await expect(content.locator('.home-best .qv-price')).toHaveCount(0);
   await app.signIn();
   await app.page.reload();
   await home(app).locator('.home-best__title').scrollIntoViewIfNeeded();
-  await expect(home(app).locator('.home-best__price').first()).toHaveText(/^￥\d+\.\d\d$/);
+  await expect(home(app).locator('.home-best .qv-price').first()).toHaveText(/^￥\d+\.\d\d$/);
 });
 
 test('home links: categories, 加油卡, brands and a banner of each kind open what they name', async ({ app, page }) => {

@@ -266,7 +266,7 @@ test('the whole purchase: home → goods list → goods detail → 加入购物�
     await app.screen('public/home').locator('.home-cates__item', { hasText: '轮胎' }).click();
     const goodsList = app.screen('goods/goods_list');
     const row = goodsList.locator('.gl-row').first();
-    const name = (await row.locator('.gl-row__name').textContent())!.trim();
+    const name = (await row.locator('.qv-goods-row__name').textContent())!.trim();
     await row.click();
     const detail = app.screen('goods/goods_detail');
     await expect(detail.locator('.gd--shown')).toBeVisible();

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import type { Database } from 'better-sqlite3';
 import { DEFAULT_COST } from './auth/password.js';
 
 export interface ServerConfig {
@@ -19,6 +20,12 @@ export interface ServerConfig {
   passwordCost: number;
   /** SQLite's sync level: FULL keeps acknowledged writes through a power loss; NORMAL only for comparing its cost. */
   synchronous?: 'FULL' | 'NORMAL';
+}
+
+/** What the routes outside `/apps/<script>` are registered with. */
+export interface RouteDeps {
+  db: Database;
+  config: ServerConfig;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {

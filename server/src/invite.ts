@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import type { RouteDeps } from './routes.js';
+import type { RouteDeps } from './config.js';
 
 // The invitation page that a user's QR code and share link lead to. It remembers the inviter in a
 // cookie until the new shop registers, so the sign-up that follows is credited to them.

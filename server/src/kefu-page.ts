@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from './routes.js';
+import type { RouteDeps } from './config.js';
 
 // The demo stand-in for the outside provider's web chat that `kefu_page` points at. Its top strip is
 // the provider's own bar, which the app hides.

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteDeps } from './routes.js';
+import type { RouteDeps } from './config.js';
 import { sendLongLived } from './http/delivery.js';
 import { esc, FONT, hash, lin, rad, shade, text } from './pictures/draw.js';
 import { PRODUCTS, type Look } from './pictures/products.js';

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
-import type { ServerConfig } from './config.js';
+import type { RouteDeps } from './config.js';
 import { registerPictures } from './pictures.js';
 import { registerCashier } from './modules/pay/cashier.js';
 import { registerUpdateRoutes } from './update.js';
@@ -8,11 +7,6 @@ import { registerSmsDevPage } from './sms/dev-page.js';
 import { registerUploadFiles } from './upload/routes.js';
 import { registerInvitePage } from './invite.js';
 import { registerKefuPage } from './kefu-page.js';
-
-export interface RouteDeps {
-  db: Database;
-  config: ServerConfig;
-}
 
 /** Routes outside `/apps/<script>`: generated pictures, uploads, payment cashier, dev pages. */
 export function registerExtraRoutes(server: FastifyInstance, deps: RouteDeps): void {

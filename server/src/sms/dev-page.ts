@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteDeps } from '../routes.js';
+import type { RouteDeps } from '../config.js';
 import { dateTime } from '../money.js';
 import { outbox } from './codes.js';
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RouteDeps } from '../routes.js';
+import type { RouteDeps } from '../config.js';
 import { MIME, pictureKind, STORED_NAME, storedFile, type UploadFolder } from './files.js';
 import { NOT_ALLOWED, storeWithinQuota, uploaderOf } from './guard.js';
 

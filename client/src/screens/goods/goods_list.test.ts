@@ -237,13 +237,13 @@ describe('search, area and rows', () => {
     server.on('index.php', 'get_area', AREAS);
     const out = await openScreen('goods/goods_list', {});
     await ready();
-    expect(out.wrapper.findAll('.gl-row__price')).toHaveLength(0);
+    expect(out.wrapper.findAll('.gl-row .qv-price')).toHaveLength(0);
     expect(out.wrapper.findAll('.gl-row').map((r) => r.find('.gl-row__gold').exists())).toEqual([true, false, false]);
     session.set('userId', '1');
     const signedIn = await openScreen('goods/goods_list', {});
     await ready();
-    expect(signedIn.wrapper.findAll('.gl-row__price').map((p) => p.text())).toEqual(['￥320.00', '￥320.00', '￥320.00']);
-    expect(signedIn.wrapper.find('.gl-row__meta').text()).toContain('销量：12');
+    expect(signedIn.wrapper.findAll('.gl-row .qv-price').map((p) => p.text())).toEqual(['￥320.00', '￥320.00', '￥320.00']);
+    expect(signedIn.wrapper.find('.gl-row .qv-goods-row__meta').text()).toContain('销量：12');
   });
 
   it('opens the goods detail of a row', async () => {

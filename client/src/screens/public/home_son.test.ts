@@ -106,11 +106,11 @@ describe('home content start', () => {
     expect(wrapper.find('.home-adv img').attributes('src')).toBe('http://shop.test/images/adv/1.svg');
     expect(wrapper.find('.home-brands').text()).toBe('固力');
     expect(wrapper.findAll('.home-best')).toHaveLength(10);
-    expect(wrapper.findAll('.home-best__price')).toHaveLength(0);
+    expect(wrapper.findAll('.home-best .qv-price')).toHaveLength(0);
     expect(wrapper.find('.home-best').text()).toContain('销量:7');
     session.set('userId', '1');
     const again = await open();
-    expect(again.wrapper.findAll('.home-best__price').map((p) => p.text())[0]).toBe('￥88.00');
+    expect(again.wrapper.findAll('.home-best .qv-price').map((p) => p.text())[0]).toBe('￥88.00');
   });
 
   it('removes the overlay and shows the content when the banner request fails, so a pull-down can retry', async () => {

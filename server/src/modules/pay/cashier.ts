@@ -4,7 +4,7 @@ import type { ActionDef } from '../../http/action.js';
 import { sessionUser } from '../../auth/session.js';
 import { ACTS_FOR_USER } from '../../http/guard.js';
 import { nowSeconds, yuan } from '../../money.js';
-import type { RouteDeps } from '../../routes.js';
+import type { RouteDeps } from '../../config.js';
 import { amountDue, CHANNEL_PAY_ID, findLog, settleLog, unpayable, type Channel } from './logs.js';
 
 // The demo payment channels. A channel endpoint (pay/alipay.php, pay/wxpay/index.php) turns a payment
