@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ActionContext, ModuleDef } from '../http/action.js';
 import { dateTime, nowSeconds, yuan } from '../money.js';
 import { runningOffer } from './list/flash.js';
+import { goodsRowOut } from './page.js';
 
 // goods.php: one goods item, its specification prices, favourites and comments.
 
@@ -150,15 +151,7 @@ function exchangeRecommended(db: Database, goodsId: number) {
        WHERE e.is_on = 1 AND g.is_on_sale = 1 AND g.goods_id != ? ORDER BY g.sales DESC, g.goods_id LIMIT 6`,
     )
     .all(goodsId) as Array<Pick<GoodsRow, 'goods_id' | 'goods_thumb' | 'goods_name' | 'shop_price' | 'collect_count' | 'comment_count'> & { exchange_integral: number }>;
-  return rows.map((x) => ({
-    goods_id: x.goods_id,
-    goods_thumb: x.goods_thumb,
-    goods_name: x.goods_name,
-    shop_price: yuan(x.shop_price),
-    shoucang: x.collect_count,
-    comment: x.comment_count,
-    exchange_integral: x.exchange_integral,
-  }));
+  return rows.map((x) => goodsRowOut(x, { exchange_integral: x.exchange_integral }));
 }
 
 export default {
@@ -219,14 +212,7 @@ export default {
           supplier_id: g.supplier_id,
           ...(points ? { exchange_integral: points.exchange_integral } : {}),
         },
-        data: points ? exchangeRecommended(db, goodsId) : recommended.map((x) => ({
-          goods_id: x.goods_id,
-          goods_thumb: x.goods_thumb,
-          goods_name: x.goods_name,
-          shop_price: yuan(x.shop_price),
-          shoucang: x.collect_count,
-          comment: x.comment_count,
-        })),
+        data: points ? exchangeRecommended(db, goodsId) : recommended.map((x) => goodsRowOut(x)),
       };
     },
   },

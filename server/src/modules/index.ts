@@ -3,7 +3,7 @@ import type { ModuleDef } from '../http/action.js';
 import { dateTime, shopMidnight, yuan } from '../money.js';
 import cards from './index/cards.js';
 import { cachedCount, cachedStatement } from '../db/cached.js';
-import { PAGE_SIZE } from './page.js';
+import { countedPage, goodsRowOut, PAGE_SIZE, type GoodsCounts } from './page.js';
 import vision from './index/vision.js';
 
 export interface RunningSlot {
@@ -133,40 +133,14 @@ export default {
     handler: ({ p, db }) => {
       const start = p.int('start', { min: 0, max: 1_000_000 });
       const all = cachedCount(db, 'SELECT COUNT(*) FROM goods WHERE is_on_sale = 1 AND is_best = 1', []);
-      if (all === 0) return { code: 0, msg: '暂无推荐商品', data: [], all: 0 };
-      const rows = cachedStatement(
+      const rows = () => cachedStatement(
         db,
         `SELECT g.goods_id, g.goods_thumb, g.goods_name, g.shop_price, g.area, g.sales, g.collect_count, g.comment_count, COALESCE(s.supplier_name, '平台自营') AS supplier_name
          FROM (SELECT goods_id FROM goods WHERE is_on_sale = 1 AND is_best = 1 ORDER BY sort_order DESC, goods_id LIMIT ? OFFSET ?) page
          JOIN goods g ON g.goods_id = page.goods_id LEFT JOIN suppliers s ON s.supplier_id = g.supplier_id
          ORDER BY g.sort_order DESC, g.goods_id`,
-      ).all(PAGE_SIZE, start) as Array<{
-        goods_id: number;
-        goods_thumb: string;
-        goods_name: string;
-        shop_price: number;
-        area: string;
-        sales: number;
-        collect_count: number;
-        comment_count: number;
-        supplier_name: string;
-      }>;
-      return {
-        code: 1,
-        msg: '已经到底了~',
-        all,
-        data: rows.map((r) => ({
-          goods_id: r.goods_id,
-          goods_thumb: r.goods_thumb,
-          goods_name: r.goods_name,
-          shop_price: yuan(r.shop_price),
-          area: r.area,
-          number: r.sales,
-          supplier_name: r.supplier_name,
-          shoucang: r.collect_count,
-          comment: r.comment_count,
-        })),
-      };
+      ).all(PAGE_SIZE, start) as Array<GoodsCounts & { area: string; sales: number; supplier_name: string }>;
+      return countedPage(all, '暂无推荐商品', () => rows().map((r) => goodsRowOut(r, { area: r.area, number: r.sales, supplier_name: r.supplier_name })));
     },
   },
 

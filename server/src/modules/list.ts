@@ -1,8 +1,7 @@
-import type { Database } from 'better-sqlite3';
 import { JsonText, type ActionContext, type ModuleDef } from '../http/action.js';
-import { cents, yuan } from '../money.js';
+import { cents } from '../money.js';
 import { cachedCount, cachedResult, cachedStatement, likeAnywhere } from '../db/cached.js';
-import { PAGE_SIZE } from './page.js';
+import { countedPage, goodsRowOut, PAGE_SIZE, type GoodsCounts } from './page.js';
 import goodsAdd from './list/goods_add.js';
 import promotions from './list/promotions.js';
 import { position, shopPage } from './shop/stores.js';
@@ -45,16 +44,10 @@ function keywordSource(keywords: string): { countFrom: string; countTerm: string
   };
 }
 
-interface ProductRow {
-  goods_id: number;
-  goods_thumb: string;
-  goods_name: string;
-  shop_price: number;
+interface ProductRow extends GoodsCounts {
   area: string;
   is_gold: number;
   sales: number;
-  collect_count: number;
-  comment_count: number;
 }
 
 function priceBound(ctx: ActionContext, name: string): number | null {
@@ -124,29 +117,13 @@ function productList(ctx: ActionContext) {
   const countCond = source ? `${source.countFrom} WHERE ${terms(source.countTerm)}` : cond;
   return cachedResult(db, `list\u0000${cond}\u0000${JSON.stringify(args)}\u0000${sort}\u0000${start}`, () => {
     const all = cachedCount(db, `SELECT COUNT(*) FROM ${countCond}`, args);
-    if (all === 0) return new JsonText({ code: 0, msg: '暂无相关商品', data: [], all: 0 });
-    const rows = cachedStatement(
+    const rows = () => cachedStatement(
       db,
       `SELECT g.goods_id, g.goods_thumb, g.goods_name, g.shop_price, g.area, g.is_gold, g.sales, g.collect_count, g.comment_count
        FROM ${cond} ORDER BY ${ORDERS[sort]} LIMIT ? OFFSET ?`,
     ).all(...args, PAGE_SIZE, start) as ProductRow[];
     // kept as the text that goes out: the same pages are asked for over and over
-    return new JsonText({
-      code: 1,
-      msg: '已经到底了~',
-      all,
-      data: rows.map((r) => ({
-        goods_id: r.goods_id,
-        goods_thumb: r.goods_thumb,
-        goods_name: r.goods_name,
-        shop_price: yuan(r.shop_price),
-        area: r.area,
-        status2: r.is_gold ? '1' : '0',
-        number: r.sales,
-        shoucang: r.collect_count,
-        comment: r.comment_count,
-      })),
-    });
+    return new JsonText(countedPage(all, '暂无相关商品', () => rows().map((r) => goodsRowOut(r, { area: r.area, status2: r.is_gold ? '1' : '0', number: r.sales }))));
   });
 }
 

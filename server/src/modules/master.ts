@@ -5,6 +5,7 @@ import { balanceOf, InsufficientFunds, post } from '../ledger.js';
 import { dateTime, nowSeconds, yuan } from '../money.js';
 import { cityName, regionName } from './diqu.js';
 import { REPEAT_TEXT, REPEAT_WINDOW } from './users/wallet.js';
+import { countedPage } from './page.js';
 
 // master.php: the supplier's console — its shop, orders to ship and settle, refund and return
 // requests, commission and commission withdrawals. Only the shop's own account may use it.
@@ -117,17 +118,13 @@ export default {
     const kind = listKind(ctx);
     const start = ctx.p.int('start', { min: 0, max: 1_000_000 });
     const { db } = ctx;
-    const all = countOrders(db, sid, kind);
-    if (all === 0) return { code: 0, msg: ORDER_LISTS[kind].empty, data: [], all: 0 };
-    const rows = db
-      .prepare(`SELECT o.* FROM orders o WHERE o.supplier_id = ? AND ${ORDER_LISTS[kind].where} ORDER BY o.pay_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
-      .all(sid, MASTER_PAGE, start) as OrderEntry[];
+    const rows = () =>
+      db
+        .prepare(`SELECT o.* FROM orders o WHERE o.supplier_id = ? AND ${ORDER_LISTS[kind].where} ORDER BY o.pay_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
+        .all(sid, MASTER_PAGE, start) as OrderEntry[];
     const lines = db.prepare('SELECT goods_id, goods_thumb, goods_name, goods_attr, goods_price, goods_number FROM order_goods WHERE order_id = ? ORDER BY rec_id');
-    return {
-      code: 1,
-      msg: '已经到底了~',
-      all,
-      data: rows.map((o) => ({
+    return countedPage(countOrders(db, sid, kind), ORDER_LISTS[kind].empty, () =>
+      rows().map((o) => ({
         order_id: o.order_id,
         order_sn: o.order_sn,
         type_name: ORDER_LISTS[kind].name,
@@ -138,7 +135,7 @@ export default {
         wuliu_beizhu: o.invoice_no,
         datalist: (lines.all(o.order_id) as Array<{ goods_price: number } & Record<string, unknown>>).map((l) => ({ ...l, goods_price: yuan(l.goods_price) })),
       })),
-    };
+    );
   }),
 
   set_order: q((ctx) => {
@@ -183,19 +180,16 @@ export default {
     const start = ctx.p.int('start', { min: 0, max: 1_000_000 });
     const { db } = ctx;
     const all = (db.prepare('SELECT COUNT(*) AS n FROM back_orders WHERE supplier_id = ? AND back_type = ? AND status_back != 6').get(sid, backType) as { n: number }).n;
-    if (all === 0) return { code: 0, msg: kind === 1 ? '暂无退款申请' : '暂无退货申请', data: [], all: 0 };
-    const rows = db
-      .prepare(
+    const rows = () =>
+      db
+        .prepare(
         `SELECT b.*, o.order_sn, o.consignee, o.mobile, g.goods_thumb, g.goods_name AS line_name FROM back_orders b
          JOIN orders o ON o.order_id = b.order_id LEFT JOIN order_goods g ON g.rec_id = b.rec_id
          WHERE b.supplier_id = ? AND b.back_type = ? AND b.status_back != 6 ORDER BY b.add_time DESC, b.back_id DESC LIMIT ? OFFSET ?`,
       )
       .all(sid, backType, MASTER_PAGE, start) as Array<BackOrder & { order_sn: string; consignee: string; mobile: string; goods_thumb: string | null; line_name: string | null }>;
-    return {
-      code: 1,
-      msg: '已经到底了~',
-      all,
-      data: rows.map((b) => ({
+    return countedPage(all, kind === 1 ? '暂无退款申请' : '暂无退货申请', () =>
+      rows().map((b) => ({
         back_id: b.back_id,
         order_sn: b.order_sn,
         type_name: b.back_type === BACK_REFUND ? '仅退款' : '退货退款',
@@ -208,7 +202,7 @@ export default {
         caozuo: caozuoMarkup(b),
         ...(b.back_type === BACK_RETURN ? { goods_info: { goods_id: b.goods_id, goods_thumb: b.goods_thumb ?? '', goods_name: b.line_name ?? '' } } : {}),
       })),
-    };
+    );
   }),
 
   set_backorder: q((ctx) => {
@@ -222,25 +216,22 @@ export default {
     const start = ctx.p.int('start', { min: 0, max: 1_000_000 });
     const { db } = ctx;
     const all = (db.prepare('SELECT COUNT(*) AS n FROM supplier_commissions WHERE supplier_id = ?').get(sid) as { n: number }).n;
-    if (all === 0) return { code: 0, msg: '暂无佣金记录', data: [], all: 0 };
-    const rows = db
-      .prepare(
+    const rows = () =>
+      db
+        .prepare(
         `SELECT c.*, o.order_sn FROM supplier_commissions c JOIN orders o ON o.order_id = c.order_id
          WHERE c.supplier_id = ? ORDER BY c.add_time DESC, c.commission_id DESC LIMIT ? OFFSET ?`,
       )
       .all(sid, MASTER_PAGE, start) as Array<{ order_sn: string; all_money: number; rebate_money: number; result_money: number; add_time: number }>;
-    return {
-      code: 1,
-      msg: '已经到底了~',
-      all,
-      data: rows.map((c) => ({
+    return countedPage(all, '暂无佣金记录', () =>
+      rows().map((c) => ({
         order_sn: c.order_sn,
         all_money: yuan(c.all_money),
         rebate_money: yuan(c.rebate_money),
         result_money: yuan(c.result_money),
         add_time: dateTime(c.add_time),
       })),
-    };
+    );
   }),
 
   add_yongjin: q((ctx) => {
@@ -274,22 +265,19 @@ export default {
     const start = ctx.p.int('start', { min: 0, max: 1_000_000 });
     const { db } = ctx;
     const all = (db.prepare('SELECT COUNT(*) AS n FROM supplier_withdrawals WHERE supplier_id = ?').get(sid) as { n: number }).n;
-    if (all === 0) return { code: 0, msg: '暂无提现记录', data: [], all: 0 };
-    const rows = db
-      .prepare('SELECT * FROM supplier_withdrawals WHERE supplier_id = ? ORDER BY add_time DESC, withdraw_id DESC LIMIT ? OFFSET ?')
+    const rows = () =>
+      db
+        .prepare('SELECT * FROM supplier_withdrawals WHERE supplier_id = ? ORDER BY add_time DESC, withdraw_id DESC LIMIT ? OFFSET ?')
       .all(sid, MASTER_PAGE, start) as Array<{ money: number; all_money: number; status: number; note: string; add_time: number }>;
-    return {
-      code: 1,
-      msg: '已经到底了~',
-      all,
-      data: rows.map((w) => ({
+    return countedPage(all, '暂无提现记录', () =>
+      rows().map((w) => ({
         add_time: dateTime(w.add_time),
         status: WITHDRAW_STATE[w.status] ?? '',
         note: w.note,
         money: yuan(w.money),
         all_money: yuan(w.all_money),
       })),
-    };
+    );
   }),
 } satisfies ModuleDef;
 

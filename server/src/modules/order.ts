@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { ModuleDef, Reply } from '../http/action.js';
 import { dateTime, nowSeconds, yuan } from '../money.js';
 import { changePoints } from './users/benefits.js';

@@ -1,7 +1,7 @@
 import { TextBody, type ModuleDef } from '../../http/action.js';
 import { dateTime, nowSeconds, yuan } from '../../money.js';
 import { cachedStatement } from '../../db/cached.js';
-import { PAGE_SIZE } from '../page.js';
+import { countedPage, PAGE_SIZE } from '../page.js';
 import { RUNNING, slotTabs } from './flash.js';
 
 // list.php: the flash sale by time slot and the goods on promotion.
@@ -49,14 +49,13 @@ export default {
       const all = cachedStatement(db, 'SELECT COUNT(*) FROM miaosha_goods m JOIN goods g ON g.goods_id = m.goods_id WHERE m.slot_id = ? AND g.is_on_sale = 1')
         .pluck()
         .get(slot.slot_id) as number;
-      if (!all) return { code: 0, msg: '本场暂无秒杀商品', data: [], all: 0, type };
-      const rows = cachedStatement(
+      const rows = () => cachedStatement(
         db,
         `SELECT g.goods_id, g.goods_thumb, g.goods_name, m.promote_price, g.market_price, m.stock AS goods_number
          FROM miaosha_goods m JOIN goods g ON g.goods_id = m.goods_id WHERE m.slot_id = ? AND g.is_on_sale = 1
          ORDER BY m.sort_order, m.id LIMIT ? OFFSET ?`,
       ).all(slot.slot_id, PAGE_SIZE, start) as Array<SaleRow & { goods_number: number }>;
-      return { code: 1, msg: '已经到底了~', all, type, data: rows.map((r) => ({ ...saleEntry(r), goods_number: r.goods_number })) };
+      return countedPage(all, '本场暂无秒杀商品', () => rows().map((r) => ({ ...saleEntry(r), goods_number: r.goods_number })), { type });
     },
   },
 
@@ -79,12 +78,11 @@ export default {
       const now = nowSeconds();
       const cond = 'is_on_sale = 1 AND promote_price > 0 AND promote_start <= ? AND promote_end > ?';
       const all = cachedStatement(db, `SELECT COUNT(*) FROM goods WHERE ${cond}`).pluck().get(now, now) as number;
-      if (!all) return { code: 0, msg: '暂无促销商品', data: [], all: 0 };
-      const rows = cachedStatement(
+      const rows = () => cachedStatement(
         db,
         `SELECT goods_id, goods_thumb, goods_name, promote_price, market_price FROM goods WHERE ${cond} ORDER BY promote_end, goods_id LIMIT ? OFFSET ?`,
       ).all(now, now, PAGE_SIZE, start) as SaleRow[];
-      return { code: 1, msg: '已经到底了~', all, data: rows.map(saleEntry) };
+      return countedPage(all, '暂无促销商品', () => rows().map(saleEntry));
     },
   },
 } satisfies ModuleDef;

@@ -1,6 +1,6 @@
 import type { ActionContext, ModuleDef } from '../../http/action.js';
-import { yuan } from '../../money.js';
 import { cachedStatement, likeAnywhere } from '../../db/cached.js';
+import { goodsRowOut, type GoodsCounts } from '../page.js';
 
 export const SHOP_PAGE = 10;
 export const GOODS_PAGE = 10;
@@ -158,28 +158,14 @@ export default {
         `SELECT g.goods_id, g.goods_thumb, g.goods_name, g.shop_price, g.collect_count, g.comment_count FROM goods g
          WHERE g.supplier_id = ? AND g.is_on_sale = 1 AND (? = 0 OR g.goods_id IN (SELECT goods_id FROM shop_cat_goods WHERE cat_id = ?))
          ORDER BY g.is_best DESC, g.sort_order DESC, g.goods_id LIMIT ? OFFSET ?`,
-      ).all(id, catId, catId, GOODS_PAGE, s) as Array<{
-        goods_id: number;
-        goods_thumb: string;
-        goods_name: string;
-        shop_price: number;
-        collect_count: number;
-        comment_count: number;
-      }>;
+      ).all(id, catId, catId, GOODS_PAGE, s) as GoodsCounts[];
       if (!rows.length && s === 0) return { code: 0, msg: '店铺暂无商品', data: [], count: 0, num: GOODS_PAGE };
       return {
         code: 1,
         msg: '已经到底了~',
         count: rows.length,
         num: GOODS_PAGE,
-        data: rows.map((r) => ({
-          goods_id: r.goods_id,
-          goods_thumb: r.goods_thumb,
-          goods_name: r.goods_name,
-          shop_price: yuan(r.shop_price),
-          shoucang: r.collect_count,
-          comment: r.comment_count,
-        })),
+        data: rows.map((r) => goodsRowOut(r)),
       };
     },
   },
