@@ -1,19 +1,25 @@
 import type { Database } from 'better-sqlite3';
+import { cachedStatement } from './db/cached.js';
+import { yuan } from './money.js';
 
-// Orders as stored: their rows, the states the server checks, and putting an order's goods back into
-// stock. Shared by order.php and the shop's after-sales handling.
+// Orders as stored: their rows, the states the server checks, storing a new order, an order line as
+// the replies show it, and putting an order's goods back into stock.
 
-export interface OrderRow {
-  order_id: number;
-  order_sn: string;
-  user_id: number;
-  supplier_id: number;
+/** Where an order goes, as an address book entry and an order both keep it. */
+export interface AddressFields {
   consignee: string;
   mobile: string;
   province: string;
   city: string;
   district: string;
   address: string;
+}
+
+export interface OrderRow extends AddressFields {
+  order_id: number;
+  order_sn: string;
+  user_id: number;
+  supplier_id: number;
   postscript: string;
   pay_id: number;
   pay_name: string;
@@ -79,3 +85,59 @@ export function returnLineStock(db: Database, recId: number, units: number): voi
   const g = db.prepare('SELECT goods_id, attr_key FROM order_goods WHERE rec_id = ?').get(recId) as Pick<OrderGoodsRow, 'goods_id' | 'attr_key'> | undefined;
   if (g && units > 0) restock(db, g, units);
 }
+
+/** A new order; what it leaves out keeps its column's default. */
+export interface NewOrder {
+  order_sn: string;
+  user_id: number;
+  supplier_id: number;
+  to: AddressFields;
+  postscript: string;
+  wuliu: string;
+  pay_id: number;
+  pay_name: string;
+  goods_amount: number;
+  order_amount: number;
+  bonus_id?: number;
+  bonus?: number;
+  integral?: number;
+  extension_code?: string;
+  order_status?: number;
+  pay_status?: number;
+  add_time: number;
+  pay_time?: number;
+}
+
+export type NewOrderLine = Pick<OrderGoodsRow, 'goods_id' | 'goods_name' | 'goods_thumb' | 'goods_type' | 'attr_key' | 'goods_attr' | 'goods_price' | 'goods_number'>;
+
+/** Stores an order and its lines, and answers its id. */
+export function insertOrder(db: Database, o: NewOrder, lines: NewOrderLine[]): number {
+  const { to, ...rest } = o;
+  const row = { bonus_id: 0, bonus: 0, integral: 0, extension_code: '', order_status: 0, pay_status: 0, pay_time: 0, ...rest };
+  const orderId = Number(
+    cachedStatement(
+      db,
+      `INSERT INTO orders (order_sn, user_id, supplier_id, consignee, mobile, province, city, district, address, postscript, wuliu, pay_id, pay_name,
+         goods_amount, bonus_id, bonus, order_amount, integral, extension_code, order_status, pay_status, add_time, pay_time)
+       VALUES (@order_sn, @user_id, @supplier_id, @consignee, @mobile, @province, @city, @district, @address, @postscript, @wuliu, @pay_id, @pay_name,
+         @goods_amount, @bonus_id, @bonus, @order_amount, @integral, @extension_code, @order_status, @pay_status, @add_time, @pay_time)`,
+    ).run({ ...row, consignee: to.consignee, mobile: to.mobile, province: to.province, city: to.city, district: to.district, address: to.address }).lastInsertRowid,
+  );
+  const line = cachedStatement(
+    db,
+    `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_thumb, goods_type, attr_key, goods_attr, goods_price, goods_number)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const l of lines) line.run(orderId, l.goods_id, l.goods_name, l.goods_thumb, l.goods_type, l.attr_key, l.goods_attr, l.goods_price, l.goods_number);
+  return orderId;
+}
+
+/** The goods of an order line as the order, review and after-sales replies show them. */
+export const lineGoods = (l: OrderGoodsRow) => ({
+  goods_id: l.goods_id,
+  goods_thumb: l.goods_thumb,
+  goods_name: l.goods_name,
+  goods_attr: l.goods_attr,
+  goods_number: l.goods_number,
+  goods_price: yuan(l.goods_price),
+});

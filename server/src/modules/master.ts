@@ -6,6 +6,7 @@ import { dateTime, nowSeconds, yuan } from '../money.js';
 import { cityName, regionName } from './diqu.js';
 import { REPEAT_TEXT, REPEAT_WINDOW } from './users/wallet.js';
 import { countedPage } from './page.js';
+import type { AddressFields } from '../orders.js';
 
 // master.php: the supplier's console — its shop, orders to ship and settle, refund and return
 // requests, commission and commission withdrawals. Only the shop's own account may use it.
@@ -66,15 +67,9 @@ const addressOf = (o: { province: string; city: string; district: string; addres
 
 const dianRefuse = (msg: string): Reply => ({ code: 0, msg, dian1: 0, dian2: 0, dian3: 0, dian4: 0 });
 
-interface OrderEntry {
+interface OrderEntry extends AddressFields {
   order_id: number;
   order_sn: string;
-  consignee: string;
-  mobile: string;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
   shipping_name: string;
   invoice_no: string;
 }

@@ -5,7 +5,7 @@ import { cityName, regionName } from './diqu.js';
 import aftersales from './order/aftersales.js';
 import reviews from './order/reviews.js';
 import { q } from './order/query.js';
-import { AFTER_SALES_SECONDS, goodsOf, OS_CANCELLED, ownOrder, PS_PAID, returnStock, type OrderGoodsRow, type OrderRow } from '../orders.js';
+import { AFTER_SALES_SECONDS, goodsOf, lineGoods, OS_CANCELLED, ownOrder, PS_PAID, returnStock, type OrderGoodsRow, type OrderRow } from '../orders.js';
 
 // order.php: the buyer's orders, their detail, cancelling, receipt and tracking; then reviews and after-sales.
 
@@ -53,16 +53,7 @@ export function handlerMarkup(o: OrderRow, goods: Array<Pick<OrderGoodsRow, 'is_
   return button('order_detail', id, '查看订单');
 }
 
-const lineOut = (g: OrderGoodsRow) => ({
-  rec_id: g.rec_id,
-  goods_id: g.goods_id,
-  goods_type: g.goods_type,
-  goods_thumb: g.goods_thumb,
-  goods_name: g.goods_name,
-  goods_attr: g.goods_attr,
-  goods_price: yuan(g.goods_price),
-  goods_number: g.goods_number,
-});
+const lineOut = (g: OrderGoodsRow) => ({ rec_id: g.rec_id, goods_type: g.goods_type, ...lineGoods(g) });
 
 
 export const ORDER_PAGE = 10;

@@ -7,6 +7,7 @@ import { combination, goodsOnSale } from '../goods.js';
 import { takeOfferStock } from '../list/flash.js';
 import { defaultAddress, addressText } from '../users/address.js';
 import { tryPost } from '../../ledger.js';
+import { insertOrder } from '../../orders.js';
 import { amountDue, createLog, findLog, PAY_NAMES, settleLog } from '../pay/logs.js';
 
 // flow.php, checkout: the preview of a selection of cart lines, the coupon change, placing the
@@ -229,30 +230,16 @@ export default {
       }
       for (const g of groups) for (const l of g.lines) if (!takeStock(db, l)) return refuse(`${l.goods_name}库存不足`);
 
-      const insOrder = db.prepare(
-        `INSERT INTO orders (order_sn, user_id, supplier_id, consignee, mobile, province, city, district, address, postscript, wuliu, pay_id, pay_name,
-           goods_amount, bonus_id, bonus, order_amount, add_time)
-         VALUES (@order_sn, @user_id, @supplier_id, @consignee, @mobile, @province, @city, @district, @address, @postscript, @wuliu, @pay_id, @pay_name,
-           @goods_amount, @bonus_id, @bonus, @order_amount, @add_time)`,
-      );
-      const insGoods = db.prepare(
-        `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_thumb, goods_type, attr_key, goods_attr, goods_price, goods_number)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
       const orders: Array<{ id: number; amount: number; log: number }> = [];
       for (const g of groups) {
         const off = g === bonusGroup ? cut(bonus, g) : 0;
-        const orderId = Number(
-          insOrder.run({
+        const orderId = insertOrder(
+          db,
+          {
             order_sn: orderSn(db, now),
             user_id: uid,
             supplier_id: g.supplier_id,
-            consignee: addr.consignee,
-            mobile: addr.mobile,
-            province: addr.province,
-            city: addr.city,
-            district: addr.district,
-            address: addr.address,
+            to: addr,
             postscript,
             wuliu,
             pay_id: payId,
@@ -262,10 +249,9 @@ export default {
             bonus: off,
             order_amount: g.goods - off,
             add_time: now,
-          }).lastInsertRowid,
+          },
+          g.lines.map((l) => ({ ...l, goods_type: l.cat_id === FUEL_CARD_CAT ? '3' : '0', goods_price: l.price })),
         );
-        for (const l of g.lines)
-          insGoods.run(orderId, l.goods_id, l.goods_name, l.goods_thumb, l.cat_id === FUEL_CARD_CAT ? '3' : '0', l.attr_key, l.goods_attr, l.price, l.goods_number);
         const log = createLog(db, uid, [orderId], payId, g.goods - off);
         db.prepare('UPDATE orders SET log_id = ? WHERE order_id = ?').run(log, orderId);
         if (g === bonusGroup && bonus) {

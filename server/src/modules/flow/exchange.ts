@@ -4,6 +4,7 @@ import { dateTime, nowSeconds, yuan } from '../../money.js';
 import { combination, exchangeOffer, goodsOnSale, type Combination, type ExchangeOffer, type GoodsRow } from '../goods.js';
 import { addressText, defaultAddress } from '../users/address.js';
 import { createLog, PAY_NAMES } from '../pay/logs.js';
+import { insertOrder } from '../../orders.js';
 import { parseCartGoods } from './cart.js';
 import { takeStock } from './checkout.js';
 
@@ -100,42 +101,28 @@ export default {
       const cash = x.offer.price * x.number;
       // with a cash part the order waits for its payment like any other; points alone settle it here
       const paid = cash === 0;
-      const orderId = Number(
-        db
-          .prepare(
-            `INSERT INTO orders (order_sn, user_id, supplier_id, consignee, mobile, province, city, district, address, postscript, wuliu, pay_id, pay_name,
-               goods_amount, order_amount, integral, extension_code, order_status, pay_status, add_time, pay_time)
-             VALUES (@order_sn, @user_id, @supplier_id, @consignee, @mobile, @province, @city, @district, @address, @postscript, @wuliu, @pay_id, @pay_name,
-               @goods_amount, @order_amount, @integral, @extension_code, @order_status, @pay_status, @add_time, @pay_time)`,
-          )
-          .run({
-            order_sn: sn,
-            user_id: x.uid,
-            supplier_id: x.g.supplier_id,
-            consignee: addr.consignee,
-            mobile: addr.mobile,
-            province: addr.province,
-            city: addr.city,
-            district: addr.district,
-            address: addr.address,
-            postscript,
-            wuliu,
-            pay_id: paid ? 0 : 1,
-            pay_name: paid ? POINTS_PAY_NAME : PAY_NAMES[1],
-            goods_amount: cash,
-            order_amount: cash,
-            integral,
-            extension_code: EXCHANGE_CODE,
-            order_status: paid ? 1 : 0,
-            pay_status: paid ? 2 : 0,
-            add_time: now,
-            pay_time: paid ? now : 0,
-          }).lastInsertRowid,
+      const orderId = insertOrder(
+        db,
+        {
+          order_sn: sn,
+          user_id: x.uid,
+          supplier_id: x.g.supplier_id,
+          to: addr,
+          postscript,
+          wuliu,
+          pay_id: paid ? 0 : 1,
+          pay_name: paid ? POINTS_PAY_NAME : PAY_NAMES[1],
+          goods_amount: cash,
+          order_amount: cash,
+          integral,
+          extension_code: EXCHANGE_CODE,
+          order_status: paid ? 1 : 0,
+          pay_status: paid ? 2 : 0,
+          add_time: now,
+          pay_time: paid ? now : 0,
+        },
+        [{ goods_id: x.g.goods_id, goods_name: x.g.goods_name, goods_thumb: x.g.goods_thumb, goods_type: '0', attr_key: x.c.attr_key, goods_attr: x.c.goods_attr, goods_price: x.offer.price, goods_number: x.number }],
       );
-      db.prepare(
-        `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_thumb, goods_type, attr_key, goods_attr, goods_price, goods_number)
-         VALUES (?, ?, ?, ?, '0', ?, ?, ?, ?)`,
-      ).run(orderId, x.g.goods_id, x.g.goods_name, x.g.goods_thumb, x.c.attr_key, x.c.goods_attr, x.offer.price, x.number);
       const log = createLog(db, x.uid, [orderId], paid ? 0 : 1, cash);
       if (paid) db.prepare('UPDATE pay_log SET is_paid = 1, paid_time = ? WHERE log_id = ?').run(now, log);
       db.prepare('UPDATE orders SET log_id = ? WHERE order_id = ?').run(log, orderId);

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ModuleDef } from '../../http/action.js';
 import { BACK_REFUND, BACK_RETURN, ST_REFUSED, ST_WAITING, ST_WITHDRAWN, stateText, type BackOrder } from '../../aftersales.js';
 import { dateTime, nowSeconds, yuan } from '../../money.js';
-import { AFTER_SALES_SECONDS, goodsOf, OS_CANCELLED, ownOrder, PS_PAID, type OrderGoodsRow, type OrderRow } from '../../orders.js';
+import { AFTER_SALES_SECONDS, goodsOf, lineGoods, OS_CANCELLED, ownOrder, PS_PAID, type OrderGoodsRow, type OrderRow } from '../../orders.js';
 import { q } from './query.js';
 
 // order.php: the buyer's refund and return requests.
@@ -43,12 +43,7 @@ export default {
       goods_list: goodsOf(db, o.order_id).map((l) => {
         const live = liveRequest(db, l.rec_id);
         return {
-          goods_id: l.goods_id,
-          goods_thumb: l.goods_thumb,
-          goods_name: l.goods_name,
-          goods_attr: l.goods_attr,
-          goods_number: l.goods_number,
-          goods_price: yuan(l.goods_price),
+          ...lineGoods(l),
           back_can: live ? 0 : 1,
           weixiu_time: left,
           status_back: live ? stateText(live.status_back) : '',
@@ -70,12 +65,7 @@ export default {
       msg: '',
       order_sn: o.order_sn,
       goods: {
-        goods_id: l.goods_id,
-        goods_thumb: l.goods_thumb,
-        goods_name: l.goods_name,
-        goods_attr: l.goods_attr,
-        goods_number: l.goods_number,
-        goods_price: yuan(l.goods_price),
+        ...lineGoods(l),
         goods_sn: goodsSn(db, l.goods_id),
         // the order line itself, so that two lines of one goods item stay apart
         product_id: l.rec_id,

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { ModuleDef } from '../../http/action.js';
 import { STORED_NAME } from '../../upload/files.js';
-import { dateTime, nowSeconds, yuan } from '../../money.js';
-import { goodsOf, ownOrder, type OrderGoodsRow } from '../../orders.js';
+import { dateTime, nowSeconds } from '../../money.js';
+import { goodsOf, lineGoods, ownOrder, type OrderGoodsRow } from '../../orders.js';
 import { q } from './query.js';
 
 // order.php: reviews of the lines of a received order.
@@ -38,12 +38,7 @@ export default {
       msg: '',
       data: lines.map((l) => ({
         rec_id: l.rec_id,
-        goods_id: l.goods_id,
-        goods_thumb: l.goods_thumb,
-        goods_name: l.goods_name,
-        goods_attr: l.goods_attr,
-        goods_number: l.goods_number,
-        goods_price: yuan(l.goods_price),
+        ...lineGoods(l),
         comment_name: commentMarkup(l, received),
       })),
     };

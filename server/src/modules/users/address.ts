@@ -2,18 +2,13 @@ import type { Database } from 'better-sqlite3';
 import type { ActionDef, ModuleDef } from '../../http/action.js';
 import { nowSeconds } from '../../money.js';
 import { cityName, regionName, validRegion } from '../diqu.js';
+import type { AddressFields } from '../../orders.js';
 
 // users.php, addresses: the user's address book and its default address.
 
-export interface AddressRow {
+export interface AddressRow extends AddressFields {
   address_id: number;
   user_id: number;
-  consignee: string;
-  mobile: string;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
   is_default: number;
 }
 
