@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient, buildRequest, code_is, forms, type ApiRequest } from './client';
+import { ApiClient, buildRequest, code_is, fieldsOf, forms, type ApiRequest } from './client';
 import { api_file_url, avatar_url, image_url, thumb_url } from '../images';
 
 describe('buildRequest', () => {
@@ -46,6 +46,15 @@ describe('buildRequest', () => {
 
   it('gives the guarded form its 10000 ms timeout', () => {
     expect(forms.guarded('users.php', 'x').timeout).toBe(10000);
+  });
+});
+
+describe('fieldsOf', () => {
+  it('sends the named fields in the order named, not the order the form holds them', () => {
+    const form = { zhanghu: '张三', amount: '100', user_note: '', extra: 'not sent' };
+    expect(buildRequest(forms.post('users.php', 'zijin_tixian', fieldsOf(form, ['amount', 'user_note', 'zhanghu']))).body).toBe(
+      `amount=100&user_note=&zhanghu=${encodeURIComponent('张三')}`,
+    );
   });
 });
 

@@ -174,6 +174,11 @@ export function replyText(reply: ApiReply): string {
   return '';
 }
 
+/** A form's fields in the order the request sends them, each under its own name. */
+export function fieldsOf<K extends string>(form: { [P in K]: ParamValue }, names: readonly K[]): ApiParams {
+  return names.map((name) => [name, form[name]]);
+}
+
 /** Request forms; each fixes method, `act` placement and timeout. */
 export const forms = {
   post: (module: string, action: string, params: ApiParams = []): ApiRequest => ({ module, action, actIn: 'address', method: 'POST', params }),

@@ -1,5 +1,5 @@
 // flow.php: cart actions first, then checkout and payment handles.
-import { forms, type ApiRequest } from './client';
+import { fieldsOf, forms, type ApiRequest } from './client';
 
 /** GET with a pre-joined parameter text, `act` in the address. */
 const flowGet = (action: string, raw: string): ApiRequest => ({ ...forms.raw('flow.php', action, raw), method: 'GET' });
@@ -89,14 +89,7 @@ export const checkout = {
     ]),
   /** `bonus`: JSON text, {} or {"<coupon key>": "<bonus_id>"}. */
   done_order: (o: { user_id: string; sel_cartgoods: string; pay_id: PayId; postscript: string; bonus: string; wuliu: string }) =>
-    forms.post('flow.php', 'done_order', [
-      ['user_id', o.user_id],
-      ['sel_cartgoods', o.sel_cartgoods],
-      ['pay_id', o.pay_id],
-      ['postscript', o.postscript],
-      ['bonus', o.bonus],
-      ['wuliu', o.wuliu],
-    ]),
+    forms.post('flow.php', 'done_order', fieldsOf(o, ['user_id', 'sel_cartgoods', 'pay_id', 'postscript', 'bonus', 'wuliu'])),
   get_payorder: (log_all_str: string) => forms.post('flow.php', 'get_payorder', [['log_all_str', log_all_str]]),
   get_duiorder: (order_id: string) => forms.post('flow.php', 'get_duiorder', [['order_id', order_id]]),
   /** A stored-value card order; answers 0 when made, with `message` otherwise. */
@@ -135,10 +128,5 @@ export const exchange = {
       ['goods', goods],
     ]),
   done_exchangeorder: (o: { user_id: string; goods: string; postscript: string; wuliu: string }) =>
-    forms.post('flow.php', 'done_exchangeorder', [
-      ['user_id', o.user_id],
-      ['goods', o.goods],
-      ['postscript', o.postscript],
-      ['wuliu', o.wuliu],
-    ]),
+    forms.post('flow.php', 'done_exchangeorder', fieldsOf(o, ['user_id', 'goods', 'postscript', 'wuliu'])),
 };

@@ -1,4 +1,4 @@
-import { forms } from './client';
+import { fieldsOf, forms } from './client';
 
 // list.php: the catalogue's goods list, the category tree with its brands, the flash sale and promotions.
 
@@ -71,18 +71,7 @@ export interface NewGoods {
 
 export const list = {
   get_productlist: (f: ProductFilter) =>
-    forms.post('list.php', 'get_productlist', [
-      ['keywords', f.keywords],
-      ['category', f.category],
-      ['brand', f.brand],
-      ['min_price', f.min_price],
-      ['max_price', f.max_price],
-      ['sort', f.sort],
-      ['start', f.start],
-      ['status', f.status],
-      ['city', f.city],
-      ['areaid', f.areaid],
-    ]),
+    forms.post('list.php', 'get_productlist', fieldsOf(f, ['keywords', 'category', 'brand', 'min_price', 'max_price', 'sort', 'start', 'status', 'city', 'areaid'])),
   get_catall: () => forms.guarded('list.php', 'get_catall', [], 'GET'),
   get_catbrand: (cat_id: number | string) => forms.guarded('list.php', 'get_catbrand', [['cat_id', cat_id]]),
   get_miaocat: () => forms.post('list.php', 'get_miaocat'),
@@ -109,16 +98,7 @@ export const list = {
     ]),
   get_catall2: () => forms.post('list.php', 'get_catall2'),
   set_goods: (g: NewGoods) =>
-    forms.post('list.php', 'set_goods', [
-      ['supplier_id', g.supplier_id],
-      ['goods_name', g.goods_name],
-      ['goods_thumb', g.goods_thumb],
-      ['goods_detail', g.goods_detail],
-      ['goods_gally', g.goods_gally],
-      ['market_price', g.market_price],
-      ['goods_price', g.goods_price],
-      ['category', g.category],
-    ]),
+    forms.post('list.php', 'set_goods', fieldsOf(g, ['supplier_id', 'goods_name', 'goods_thumb', 'goods_detail', 'goods_gally', 'market_price', 'goods_price', 'category'])),
 };
 
 /** A row of the shop search and of the store tab's list. */

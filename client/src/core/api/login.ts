@@ -1,4 +1,4 @@
-import { forms } from './client';
+import { fieldsOf, forms } from './client';
 
 // login.php
 export const login = {
@@ -27,20 +27,7 @@ export const login = {
     longitude: string | number;
     zhizhao: string;
   }) =>
-    forms.postAct('login.php', 'register2', [
-      ['password', f.password],
-      ['mobile_code', f.mobile_code],
-      ['mobile_phone', f.mobile_phone],
-      ['supplier_name', f.supplier_name],
-      ['contacts_name', f.contacts_name],
-      ['province', f.province],
-      ['city', f.city],
-      ['district', f.district],
-      ['address', f.address],
-      ['latitude', f.latitude],
-      ['longitude', f.longitude],
-      ['zhizhao', f.zhizhao],
-    ]),
+    forms.postAct('login.php', 'register2', fieldsOf(f, ['password', 'mobile_code', 'mobile_phone', 'supplier_name', 'contacts_name', 'province', 'city', 'district', 'address', 'latitude', 'longitude', 'zhizhao'])),
   user_editpassword: (password: string, mobile_phone: string, mobile_code: string) =>
     forms.postAct('login.php', 'user_editpassword', [
       ['password', password],

@@ -1,4 +1,4 @@
-import { forms } from './client';
+import { fieldsOf, forms } from './client';
 
 // order.php: the buyer's orders, their detail, cancel and receipt, tracking.
 
@@ -120,14 +120,7 @@ export const reviews = {
       ['user_id', user_id],
     ]),
   comment_submit: (f: ReviewForm) =>
-    forms.post('order.php', 'comment_submit', [
-      ['rec_id', f.rec_id],
-      ['miaoshu', f.miaoshu],
-      ['content', f.content],
-      ['user_id', f.user_id],
-      ['hide_username', f.hide_username],
-      ['shopstring', f.shopstring],
-    ]),
+    forms.post('order.php', 'comment_submit', fieldsOf(f, ['rec_id', 'miaoshu', 'content', 'user_id', 'hide_username', 'shopstring'])),
 };
 
 // ---- after-sales ----

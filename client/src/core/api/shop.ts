@@ -1,4 +1,4 @@
-import { forms } from './client';
+import { fieldsOf, forms } from './client';
 
 // shop.php: the store tab's shops and a shop's page; the points shop.
 
@@ -78,16 +78,5 @@ export interface ShopApplicationForm {
 export const supplier = {
   get_supplier: (user_id: string) => forms.postAct('shop.php', 'get_supplier', [['user_id', user_id]]),
   add_supplier: (user_id: string, f: ShopApplicationForm) =>
-    forms.postAct('shop.php', 'add_supplier', [
-      ['user_id', user_id],
-      ['supplier_name', f.supplier_name],
-      ['contacts_name', f.contacts_name],
-      ['contacts_phone', f.contacts_phone],
-      ['province', f.province],
-      ['district', f.district],
-      ['city', f.city],
-      ['address', f.address],
-      ['lng', f.lng],
-      ['lat', f.lat],
-    ]),
+    forms.postAct('shop.php', 'add_supplier', [['user_id', user_id], ...fieldsOf(f, ['supplier_name', 'contacts_name', 'contacts_phone', 'province', 'district', 'city', 'address', 'lng', 'lat'])]),
 };

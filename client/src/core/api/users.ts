@@ -1,5 +1,5 @@
 // users.php: the user record and its satellites, addresses, benefits, then the wallet.
-import { forms } from './client';
+import { fieldsOf, forms } from './client';
 
 // ---- account ----
 
@@ -48,14 +48,7 @@ export const settings = {
   get_huancun: (user_id: string) => forms.guarded('users.php', 'get_huancun', [['user_id', user_id]]),
   delete_huancun: (user_id: string) => forms.guarded('users.php', 'delete_huancun', [['user_id', user_id]]),
   set_ziliao: (user_id: string, f: ProfileForm) =>
-    forms.post('users.php', 'set_ziliao', [
-      ['user_id', user_id],
-      ['alias', f.alias],
-      ['sex', f.sex],
-      ['province', f.province],
-      ['city', f.city],
-      ['district', f.district],
-    ]),
+    forms.post('users.php', 'set_ziliao', [['user_id', user_id], ...fieldsOf(f, ['alias', 'sex', 'province', 'city', 'district'])]),
   save_headimg: (user_id: string, headimg: string) =>
     forms.post('users.php', 'save_headimg', [
       ['user_id', user_id],
@@ -128,17 +121,7 @@ export const addresses = {
       ['address_id', address_id],
     ]),
   add_address: (user_id: string, f: AddressForm) =>
-    forms.post('users.php', 'add_address', [
-      ['user_id', user_id],
-      ['consignee', f.consignee],
-      ['mobile', f.mobile],
-      ['province', f.province],
-      ['city', f.city],
-      ['district', f.district],
-      ['address', f.address],
-      ['address_id', f.address_id],
-      ['setdefault', f.setdefault],
-    ]),
+    forms.post('users.php', 'add_address', [['user_id', user_id], ...fieldsOf(f, ['consignee', 'mobile', 'province', 'city', 'district', 'address', 'address_id', 'setdefault'])]),
 };
 
 // ---- favourites, messages, coupons, points ----
@@ -262,14 +245,7 @@ export const wallet = {
     ]),
   get_zijin: (user_id: string) => forms.post('users.php', 'get_zijin', [['user_id', user_id]]),
   zijin_tixian: (user_id: string, f: WithdrawalForm) =>
-    forms.post('users.php', 'zijin_tixian', [
-      ['amount', f.amount],
-      ['user_id', user_id],
-      ['user_note', f.user_note],
-      ['zhanghao', f.zhanghao],
-      ['zhanghu', f.zhanghu],
-      ['bankname', f.bankname],
-    ]),
+    forms.post('users.php', 'zijin_tixian', fieldsOf({ ...f, user_id }, ['amount', 'user_id', 'user_note', 'zhanghao', 'zhanghu', 'bankname'])),
   tixian_list: (user_id: string, start: number) =>
     forms.post('users.php', 'tixian_list', [
       ['user_id', user_id],
