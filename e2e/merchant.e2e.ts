@@ -147,11 +147,11 @@ test('a commission withdrawal of the whole balance passes; one yuan more is refu
   const home = await merchantHome(app);
   await home.getByText('佣金管理').click();
   const zijin = app.screen('master/master_zijin');
-  await expect(zijin.locator('.fanyong__balance')).not.toHaveText('?');
-  const whole = Math.floor(Number(await zijin.locator('.fanyong__balance').textContent()));
+  await expect(zijin.locator('.qv-money-head__balance')).not.toHaveText('?');
+  const whole = Math.floor(Number(await zijin.locator('.qv-money-head__balance').textContent()));
   await zijin.getByRole('link', { name: '佣金提现' }).click();
   const form = app.screen('master/master_tixian');
-  await expect(form.locator('.mdraw__balance')).not.toHaveText('账户余额：￥0');
+  await expect(form.locator('.qv-draw__balance')).not.toHaveText('账户余额：￥0');
   const amount = form.locator('input[name=money]');
   await amount.fill(String(whole + 1));
   await form.getByRole('button', { name: '确认提交' }).click();
@@ -161,7 +161,7 @@ test('a commission withdrawal of the whole balance passes; one yuan more is refu
   await app.page.locator('.van-dialog').getByRole('button', { name: '确认提交' }).click();
   await expect(app.toast()).toHaveText('提现申请已提交，请等待平台审核');
   await expect(form).toHaveCount(0);
-  await expect(zijin.locator('.fanyong__balance')).toHaveText(/^0\.\d\d$/);
+  await expect(zijin.locator('.qv-money-head__balance')).toHaveText(/^0\.\d\d$/);
   const rows = zijin.locator('.fanyong__sn');
   const sns = await rows.allTextContents();
   expect(new Set(sns).size).toBe(sns.length);

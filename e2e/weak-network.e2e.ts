@@ -81,7 +81,7 @@ const CASES: Case[] = [
       await signedIn(app);
       await go(page, 'user/user_tixian');
       const form = app.screen('user/user_tixian');
-      await expect(form.locator('.draw__balance')).not.toHaveText('账户余额：');
+      await expect(form.locator('.qv-draw__balance')).not.toHaveText('账户余额：');
       const filed = await fault(page, 'users.php', 'zijin_tixian', 'lost');
       // the form's opening read went through; the first read-back is dropped as well
       await fault(page, 'users.php', 'get_zijin', 'drop');
@@ -112,7 +112,7 @@ const CASES: Case[] = [
         await signedIn(app, '13800000002');
         await go(page, 'master/master_tixian');
         const form = app.screen('master/master_tixian');
-        await expect(form.locator('.mdraw__balance')).not.toHaveText('账户余额：￥0');
+        await expect(form.locator('.qv-draw__balance')).not.toHaveText('账户余额：￥0');
         const records = async () => Number((await call(page, 'master.php?act=tixian_list', 'supplier_id=1&start=0')).all);
         const before = await records();
         const filed = await fault(page, 'master.php', 'add_yongjin', 'lost');

@@ -29,13 +29,13 @@ describe('master/master_zijin and master/master_tixian', () => {
   it('shows the balance and the records of the shop get_masterinfo names', async () => {
     server.hold = true;
     const { wrapper } = await zijin();
-    expect(wrapper.find('.fanyong__balance').text()).toBe('?');
+    expect(wrapper.find('.qv-money-head__balance').text()).toBe('?');
     server.flush();
     await ready();
     server.flush();
     await ready();
     expect(acts()).toEqual(['get_masterinfo user_id=2', 'get_fanyong supplier_id=7&start=0']);
-    expect(wrapper.find('.fanyong__balance').text()).toBe('100.80');
+    expect(wrapper.find('.qv-money-head__balance').text()).toBe('100.80');
     expect(wrapper.find('.fanyong__row').text()).toBe('订单号：202612231订单金额：2680.00平台收取：-134.00日期：2026-12-21 11:18:15+2546.00');
   });
 
@@ -65,7 +65,7 @@ describe('master/master_zijin and master/master_tixian', () => {
 
   async function form(balance = '100.80') {
     const z = await zijin(balance);
-    await z.wrapper.find('.fanyong__btn').trigger('click');
+    await z.wrapper.find('.qv-money-head__btn').trigger('click');
     await ready();
     const w = z.wrapper.find('[data-screen="master/master_tixian"]');
     const amount = w.find('input[name=money]');
@@ -74,7 +74,7 @@ describe('master/master_zijin and master/master_tixian', () => {
       await amount.trigger('keyup');
     };
     const submit = async () => {
-      await w.find('.mdraw__submit button').trigger('click');
+      await w.find('.qv-draw__submit button').trigger('click');
       await ready();
     };
     return { ...z, w, amount, type, submit, tixian: screens.find('master/master_tixian')! };
@@ -82,8 +82,8 @@ describe('master/master_zijin and master/master_tixian', () => {
 
   it('shows the balance and the notice', async () => {
     const f = await form();
-    expect(f.w.find('.mdraw__balance').text()).toBe('账户余额：￥100.80');
-    expect(f.w.find('.mdraw__notice').text()).toBe('温馨提示：佣金按整元提现');
+    expect(f.w.find('.qv-draw__balance').text()).toBe('账户余额：￥100.80');
+    expect(f.w.find('.qv-draw__notice').text()).toBe('温馨提示：佣金按整元提现');
   });
 
   it.each([
@@ -122,7 +122,7 @@ describe('master/master_zijin and master/master_tixian', () => {
     await ready();
     expect(acts().slice(before)).toEqual(['add_yongjin supplier_id=7&money=100', 'get_masterinfo user_id=2', 'get_fanyong supplier_id=7&start=0']);
     expect(host.toasts).toEqual(['提现申请已提交，请等待平台审核']);
-    expect(f.wrapper.find('.fanyong__balance').text()).toBe('0.80');
+    expect(f.wrapper.find('.qv-money-head__balance').text()).toBe('0.80');
     expect(f.wrapper.findAll('.fanyong__row')).toHaveLength(2);
     expect(f.tixian.closed).toBe(false);
     vi.advanceTimersByTime(500);
@@ -147,7 +147,7 @@ describe('master/master_tixian_mingxi', () => {
     expect(acts()).toEqual(['tixian_list supplier_id=7&start=0']);
     expect(wrapper.find('.mdrawn__money').text()).toBe('提现  2500.00');
     expect(wrapper.find('.mdrawn__left').text()).toBe('余额  35919.79');
-    expect(wrapper.find('.mdrawn__main').text()).toBe('提现2026-12-18 14:18:15状态：已打款管理员备注：已打款');
+    expect(wrapper.find('.mdrawn__row .qv-record__main').text()).toBe('提现2026-12-18 14:18:15状态：已打款管理员备注：已打款');
   });
 
   it('without a shop closes with "参数有误"', async () => {

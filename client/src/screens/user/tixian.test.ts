@@ -32,7 +32,7 @@ describe('user/user_tixian', () => {
       for (const [name, v] of Object.entries(fields)) await w.find(`[name=${name}]`).setValue(v);
     };
     const submit = async () => {
-      await w.find('.draw__submit button').trigger('click');
+      await w.find('.qv-draw__submit button').trigger('click');
       await ready();
     };
     const confirmAnd = async (button: number) => {
@@ -46,14 +46,14 @@ describe('user/user_tixian', () => {
     server.on('users.php', 'get_zijin', zijin('100.80', '<p>每月可提现三次</p>'));
     const { wrapper } = await openScreen('user/user_tixian');
     expect(server.requests[0]).toMatchObject({ path: 'users.php?act=get_zijin', body: 'user_id=1' });
-    expect(wrapper.find('.draw__balance').text()).toBe('账户余额：100.80');
-    expect(wrapper.find('.draw__notice').text()).toBe('温馨提示：每月可提现三次');
+    expect(wrapper.find('.qv-draw__balance').text()).toBe('账户余额：100.80');
+    expect(wrapper.find('.qv-draw__notice').text()).toBe('温馨提示：每月可提现三次');
   });
 
   it('a hostile notice runs nothing', async () => {
     server.on('users.php', 'get_zijin', zijin('1', '<img src=x onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>'));
     const { wrapper } = await openScreen('user/user_tixian');
-    const notice = wrapper.find('.draw__notice');
+    const notice = wrapper.find('.qv-draw__notice');
     expect(notice.findAll('script, [onerror]')).toHaveLength(0);
     expect(notice.findAll('a').every((a) => !/^javascript:/i.test(a.attributes('href') ?? ''))).toBe(true);
   });
@@ -183,7 +183,7 @@ describe('user/user_tixian after a lost reply', () => {
     await wrapper.find('[name=zhanghu]').setValue('王五');
     for (let i = 0; i < 2; i++) {
       const asked = host.dialogs.length;
-      await wrapper.find('.draw__submit button').trigger('click');
+      await wrapper.find('.qv-draw__submit button').trigger('click');
       await ready();
       if (host.dialogs.length > asked) host.lastDialog()!.answer(0);
       await vi.waitFor(() => expect(host.toasts.length).toBeGreaterThanOrEqual(Math.min(i + 1, toasts.length)));
