@@ -112,6 +112,23 @@ describe('usePagedList', () => {
     await wrapper.find('.qv-paged').trigger('scroll');
     expect(list.state.error).toBe(false);
   });
+
+  it.each([
+    { name: 'down at a reply', hideMs: undefined, settle: 'answer', seen: ['show 加载中...', 'hide'] },
+    { name: 'down a while after a reply', hideMs: 200, settle: 'answer', seen: ['show 加载中...', 'hideIn 200'] },
+    { name: 'down at a failure', hideMs: 200, settle: 'fail', seen: ['show 加载中...', 'hide'] },
+  ] as const)('keeps the loading overlay up while a page is asked for, $name', async ({ hideMs, settle, seen }) => {
+    const s = steerable();
+    const events: string[] = [];
+    const overlay = { show: (t: string) => events.push(`show ${t}`), hide: () => events.push('hide'), hideIn: (ms: number) => events.push(`hideIn ${ms}`) };
+    const { list } = mountList({ fetch: s.fetch, overlay, overlayHideMs: hideMs, onReply: () => events.push('reply'), onFailure: () => events.push('failure') });
+    list.load();
+    expect(events).toEqual(['show 加载中...']);
+    if (settle === 'answer') s.calls[0].answer({ code: 1, data: page(0, 3), all: 3 });
+    else s.calls[0].fail('timeout');
+    await ready();
+    expect(events).toEqual([...seen, settle === 'answer' ? 'reply' : 'failure']);
+  });
 });
 
 describe('PagedList after a failed first page', () => {

@@ -30,6 +30,10 @@ export interface PagedListOptions<T> {
   onRefresh?: () => void;
   /** The pull-down indicator stays this many ms instead of ending at once. */
   refreshMs?: number;
+  /** The screen's loading overlay: up ("加载中...") while each page is asked for, down at its reply or failure. */
+  overlay?: { show(text: string): void; hide(): void; hideIn(ms: number): void };
+  /** The overlay stays this many ms after each reply. */
+  overlayHideMs?: number;
 }
 
 export interface PagedList<T> {
@@ -91,6 +95,8 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
   };
 
   const accept = (reply: ApiReply) => {
+    if (opts.overlayHideMs) opts.overlay?.hideIn(opts.overlayHideMs);
+    else opts.overlay?.hide();
     opts.onReply?.(reply);
     state.loading = false;
     // like a failure, the next page waits for the user to move the list: a refusal must not repeat by itself
@@ -126,6 +132,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
       state.loading = true;
       state.error = false;
       state.failed = false;
+      opts.overlay?.show('加载中...');
       opts.fetch(rows.value.length).then(
         (reply) => {
           if (gen !== generation) return;
@@ -138,6 +145,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
           state.loading = false;
           state.error = true;
           state.failed = true;
+          opts.overlay?.hide();
           opts.onFailure?.(typeof kind === 'string' ? (kind as FailureKind) : 'transport');
         },
       );
