@@ -1,7 +1,11 @@
 import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { useScreen } from '@/app/context';
+import type { ApiReply } from '@/core/api/client';
 import { isPhone } from '@/core/rules';
-import type { AddressForm } from '@/core/api/users';
-import type { RegionChoice } from '@/ui/region-picker';
+import { addresses, type AddressForm } from '@/core/api/users';
+import { session } from '@/core/session';
+import { useRegionPicker, type RegionChoice } from '@/ui/region-picker';
 
 /** What the user typed into an address form. */
 export interface AddressDraft {
@@ -37,3 +41,24 @@ export const closeKeyboard = (): void => {
   const el = document.activeElement;
   if (el instanceof HTMLElement) el.blur();
 };
+
+/**
+ * The new-address and edit-address forms: what the user typed, the region picker, and the save of
+ * `address_id` ('0' for a new address), whose reply goes to `onSaved`.
+ */
+export function useAddressForm(address_id: string, onSaved: (r: ApiReply) => void) {
+  const screen = useScreen();
+  const draft = useAddressDraft();
+  const region = useRegionPicker({ join: '-' });
+  region.load();
+  const pickRegion = () => {
+    closeKeyboard();
+    void region.open();
+  };
+  const save = () => {
+    const checked = addressToSave(draft, region.choice, address_id);
+    if ('problem' in checked) return platform.feedback.toast(checked.problem);
+    screen.send(addresses.add_address(session.userId(), checked.form), onSaved);
+  };
+  return { draft, region, pickRegion, save };
+}
