@@ -114,7 +114,7 @@ describe('master/master_order', () => {
     vi.advanceTimersByTime(300);
     expect(host.loading).toBeNull();
     expect(wrapper.find('.qv-header__title').text()).toBe('待发货订单');
-    expect(wrapper.find('.morder__line').text()).toBe('收货人：刘志强\u300013562100401');
+    expect(wrapper.find('.qv-mentry__consignee').text()).toBe('收货人：刘志强\u300013562100401');
     // a further page, as load-more would fetch it
     server.hold = false;
     await wrapper.find('.van-list').trigger('scroll');
