@@ -3,7 +3,7 @@ import type { ModuleDef } from '../http/action.js';
 import { dateTime, shopMidnight, yuan } from '../money.js';
 import cards from './index/cards.js';
 import { cachedCount, cachedStatement } from '../db/cached.js';
-import { countedPage, goodsRowOut, PAGE_SIZE, type GoodsCounts } from './page.js';
+import { countedPage, goodsRowOut, PAGE_SIZE, pageStart, type GoodsCounts } from './page.js';
 import vision from './index/vision.js';
 
 export interface RunningSlot {
@@ -131,7 +131,7 @@ export default {
     act: 'any',
     method: 'POST',
     handler: ({ p, db }) => {
-      const start = p.int('start', { min: 0, max: 1_000_000 });
+      const start = pageStart(p);
       const all = cachedCount(db, 'SELECT COUNT(*) FROM goods WHERE is_on_sale = 1 AND is_best = 1', []);
       const rows = () => cachedStatement(
         db,

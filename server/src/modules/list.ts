@@ -1,7 +1,7 @@
 import { JsonText, type ActionContext, type ModuleDef } from '../http/action.js';
 import { cents } from '../money.js';
 import { cachedCount, cachedResult, cachedStatement, likeAnywhere } from '../db/cached.js';
-import { countedPage, goodsRowOut, PAGE_SIZE, type GoodsCounts } from './page.js';
+import { countedPage, goodsRowOut, PAGE_SIZE, pageStart, type GoodsCounts } from './page.js';
 import goodsAdd from './list/goods_add.js';
 import promotions from './list/promotions.js';
 import { position, shopPage } from './shop/stores.js';
@@ -67,7 +67,7 @@ function productList(ctx: ActionContext) {
   const minPrice = priceBound(ctx, 'min_price');
   const maxPrice = priceBound(ctx, 'max_price');
   const sort = p.oneOf('sort', SORTS, '');
-  const start = p.int('start', { min: 0, max: 1_000_000 });
+  const start = pageStart(p);
   const status = p.int('status', { min: 0, max: 1 });
   const city = p.str('city', { max: 30 }).trim();
   const areaId = p.int('areaid', { min: 0 });
@@ -135,7 +135,7 @@ export default {
     act: 'body',
     method: 'POST',
     handler: (ctx) => {
-      const start = ctx.p.int('start', { min: 0, max: 1_000_000 });
+      const start = pageStart(ctx.p);
       const keywords = ctx.p.str('keywords', { max: 60 }).trim();
       return shopPage(ctx, { keywords, from: position(ctx), start, none: '暂无相关店铺' });
     },

@@ -5,7 +5,7 @@ import { balanceOf, InsufficientFunds, post } from '../ledger.js';
 import { dateTime, nowSeconds, yuan } from '../money.js';
 import { cityName, regionName } from './diqu.js';
 import { REPEAT_TEXT, REPEAT_WINDOW } from './users/wallet.js';
-import { countedPage } from './page.js';
+import { countedPage, pageStart } from './page.js';
 import type { AddressFields } from '../orders.js';
 
 // master.php: the supplier's console — its shop, orders to ship and settle, refund and return
@@ -111,7 +111,7 @@ export default {
   get_masterorder: q((ctx) => {
     const sid = ownShop(ctx);
     const kind = listKind(ctx);
-    const start = ctx.p.int('start', { min: 0, max: 1_000_000 });
+    const start = pageStart(ctx.p);
     const { db } = ctx;
     const rows = () =>
       db
@@ -172,7 +172,7 @@ export default {
     const sid = ownShop(ctx);
     const kind = listKind(ctx);
     const backType = kind === 1 ? BACK_REFUND : BACK_RETURN;
-    const start = ctx.p.int('start', { min: 0, max: 1_000_000 });
+    const start = pageStart(ctx.p);
     const { db } = ctx;
     const all = (db.prepare('SELECT COUNT(*) AS n FROM back_orders WHERE supplier_id = ? AND back_type = ? AND status_back != 6').get(sid, backType) as { n: number }).n;
     const rows = () =>
@@ -208,7 +208,7 @@ export default {
 
   get_fanyong: q((ctx) => {
     const sid = ownShop(ctx);
-    const start = ctx.p.int('start', { min: 0, max: 1_000_000 });
+    const start = pageStart(ctx.p);
     const { db } = ctx;
     const all = (db.prepare('SELECT COUNT(*) AS n FROM supplier_commissions WHERE supplier_id = ?').get(sid) as { n: number }).n;
     const rows = () =>
@@ -257,7 +257,7 @@ export default {
 
   tixian_list: q((ctx) => {
     const sid = ownShop(ctx);
-    const start = ctx.p.int('start', { min: 0, max: 1_000_000 });
+    const start = pageStart(ctx.p);
     const { db } = ctx;
     const all = (db.prepare('SELECT COUNT(*) AS n FROM supplier_withdrawals WHERE supplier_id = ?').get(sid) as { n: number }).n;
     const rows = () =>

@@ -1,9 +1,13 @@
+import type { Params } from '../http/params.js';
 import { yuan } from '../money.js';
 
 // What the paged lists share: their page size, how a page of a counted list is answered, a goods row.
 
 /** Goods and records a list page carries. */
 export const PAGE_SIZE = 10;
+
+/** The offset a list page starts at, the `start` the client sends. */
+export const pageStart = (p: Params): number => p.int('start', { min: 0, max: 1_000_000 });
 
 /** A page of a list counted in full: `empty` when it has nothing at all, else this page's rows. */
 export function countedPage<T>(all: number, empty: string, page: () => T[], extra: Record<string, unknown> = {}) {

@@ -1,7 +1,7 @@
 import { TextBody, type ModuleDef } from '../../http/action.js';
 import { dateTime, nowSeconds, yuan } from '../../money.js';
 import { cachedStatement } from '../../db/cached.js';
-import { countedPage, PAGE_SIZE } from '../page.js';
+import { countedPage, PAGE_SIZE, pageStart } from '../page.js';
 import { RUNNING, slotTabs } from './flash.js';
 
 // list.php: the flash sale by time slot and the goods on promotion.
@@ -43,7 +43,7 @@ export default {
     method: 'POST',
     handler: ({ p, db }) => {
       const type = p.int('type', { min: 0, max: 20 });
-      const start = p.int('start', { min: 0, max: 1_000_000 });
+      const start = pageStart(p);
       const slot = slotTabs(db, nowSeconds())[type];
       if (!slot) return { code: 0, msg: '该场次不存在', data: [], all: 0, type };
       const all = cachedStatement(db, 'SELECT COUNT(*) FROM miaosha_goods m JOIN goods g ON g.goods_id = m.goods_id WHERE m.slot_id = ? AND g.is_on_sale = 1')
@@ -74,7 +74,7 @@ export default {
     act: 'body',
     method: 'POST',
     handler: ({ p, db }) => {
-      const start = p.int('start', { min: 0, max: 1_000_000 });
+      const start = pageStart(p);
       const now = nowSeconds();
       const cond = 'is_on_sale = 1 AND promote_price > 0 AND promote_start <= ? AND promote_end > ?';
       const all = cachedStatement(db, `SELECT COUNT(*) FROM goods WHERE ${cond}`).pluck().get(now, now) as number;

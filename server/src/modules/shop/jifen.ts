@@ -1,7 +1,7 @@
 import { TextBody, type ModuleDef } from '../../http/action.js';
 import { yuan } from '../../money.js';
 import { cachedStatement } from '../../db/cached.js';
-import { PAGE_SIZE } from '../page.js';
+import { PAGE_SIZE, pageStart } from '../page.js';
 
 // shop.php, the points shop: the user's points and the goods that points buy.
 
@@ -22,7 +22,7 @@ export default {
     act: 'body',
     method: 'POST',
     handler: ({ p, db }) => {
-      const start = p.int('start', { min: 0, max: 1_000_000 });
+      const start = pageStart(p);
       const count = cachedStatement(db, 'SELECT COUNT(*) FROM exchange_goods e JOIN goods g ON g.goods_id = e.goods_id WHERE e.is_on = 1 AND g.is_on_sale = 1').pluck().get() as number;
       if (!count) return { code: 0, msg: '暂无可兑换的商品', data: [], num: 0, count: 0 };
       const rows = cachedStatement(

@@ -1,6 +1,6 @@
 import type { ActionContext, ModuleDef } from '../../http/action.js';
 import { cachedStatement, likeAnywhere } from '../../db/cached.js';
-import { goodsRowOut, type GoodsCounts } from '../page.js';
+import { goodsRowOut, pageStart, type GoodsCounts } from '../page.js';
 
 export const SHOP_PAGE = 10;
 export const GOODS_PAGE = 10;
@@ -84,7 +84,7 @@ export function shopPage(ctx: ActionContext, opts: { keywords?: string; areaId?:
   };
 }
 
-const start = (ctx: ActionContext) => ctx.p.int('start', { min: 0, max: 1_000_000 });
+const start = (ctx: ActionContext) => pageStart(ctx.p);
 
 function supplierId(ctx: ActionContext): number {
   const id = ctx.p.int('supplier_id', { required: true, min: 1 });

@@ -3,6 +3,7 @@ import type { ActionDef, ModuleDef } from '../../http/action.js';
 import { balanceOf, countEntries, entriesOf, post, tryPost } from '../../ledger.js';
 import { cents, dateTime, nowSeconds, yuan } from '../../money.js';
 import { onLogPaid, PAY_NAMES } from '../pay/logs.js';
+import { pageStart } from '../page.js';
 
 // users.php, wallet: the balance history, top-ups paid through the cashier, and withdrawal
 // applications whose amount is held (user_money to frozen_money) until staff pay it out or refuse it.
@@ -69,7 +70,7 @@ export function settleWithdrawal(db: Database, id: number, outcome: 'paid' | 're
 export default {
   user_accountdetail: post_(({ p, db, userId }) => {
     const uid = userId();
-    const start = p.int('start', { min: 0, max: 1_000_000 });
+    const start = pageStart(p);
     const all = countEntries(db, 'user_money', uid);
     if (all === 0) return { code: 0, msg: '暂无资金记录', data: [], all };
     const rows = entriesOf(db, 'user_money', uid, start, PAGE);
@@ -142,7 +143,7 @@ export default {
 
   tixian_list: post_(({ p, db, userId }) => {
     const uid = userId();
-    const start = p.int('start', { min: 0, max: 1_000_000 });
+    const start = pageStart(p);
     const { n: all } = db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(uid) as { n: number };
     if (all === 0) return { code: 0, msg: '暂无提现记录', data: [], all };
     const rows = db
