@@ -78,13 +78,13 @@ test('the supplier ships an order with a carrier; the buyer sees it waiting for 
   const orders = app.screen('master/master_order');
   const entry = orders.locator('.morder__entry', { hasText: '张建国' }).first();
   await expect(entry).toBeVisible();
-  const sn = ((await entry.locator('.morder__sn').textContent()) ?? '').replace('订单编号：', '').trim();
+  const sn = ((await entry.locator('.qv-mentry__sn').textContent()) ?? '').replace('订单编号：', '').trim();
   await entry.getByRole('button', { name: '编辑发货' }).click();
   await entry.locator('input[name=wuliu]').fill('中通快递');
   await entry.locator('input[name=wuliu_beizhu]').fill('ZT7730021');
   await entry.getByRole('button', { name: '确认提交' }).click();
   await expect(app.toast()).toHaveText('发货成功');
-  await expect(orders.locator('.morder__sn', { hasText: sn })).toHaveCount(0);
+  await expect(orders.locator('.qv-mentry__sn', { hasText: sn })).toHaveCount(0);
 
   const buyer = await buyerApi(browser, shop);
   const list = await api(buyer, shop, 'order.php?act=order_list', { user_id: 1, composite_status: '105', start: 0 });
