@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { PAYMENT_FAILED, type PaymentChannelId, type PaymentOutcome } from '@/platform/types';
+import { PAYMENT_CANCELLED, PAYMENT_FAILED, type PaymentChannelId, type PaymentOutcome } from '@/platform/types';
 import { code_is, forms, replyText, type ApiReply, type ApiRequest } from './api/client';
 
 // OnlinePayment: the one payment operation of every paying screen. The channel's endpoint below the
@@ -30,6 +30,16 @@ export async function OnlinePayment(channel: PaymentChannelId, logId: string, re
   const order = reply.data;
   if (!code_is(reply, 1) || !order || typeof order !== 'object' || Array.isArray(order)) return { ok: false, code: PAYMENT_FAILED, message: replyText(reply) };
   return platform.payment.pay(channel, order as Record<string, unknown>);
+}
+
+/**
+ * `OnlinePayment` for a payment whose failure must be read back: a failure other than the user's
+ * cancel rejects (with its outcome), so that the log is asked whether it was paid all the same.
+ */
+export async function payOrReject(channel: PaymentChannelId, logId: string, request: (req: ApiRequest) => Promise<ApiReply>): Promise<PaymentOutcome> {
+  const out = await OnlinePayment(channel, logId, request);
+  if (!out.ok && out.code !== PAYMENT_CANCELLED) throw out;
+  return out;
 }
 
 /**
