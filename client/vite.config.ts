@@ -14,8 +14,6 @@ import { screenIds } from '../scripts/screen-ids.ts';
 /** The version name this build reports as installed; an update package is built with a newer one. */
 const version = process.env.CLIENT_VERSION ?? '1.55';
 
-const assetsDir = fileURLToPath(new URL('./src/assets/', import.meta.url));
-
 const versionMeta = (): Plugin => ({
   name: 'qv-version',
   transformIndexHtml: (html) => html.replace('%QV_VERSION%', version),
@@ -97,9 +95,9 @@ export default defineConfig({
     // the shell worker holds every chunk after the first start, so lists of what a lazy screen
     // imports (to fetch them side by side) would only weigh on the start script
     modulePreload: false,
-    // the icon font is preloaded as a file of its own, and the client's pictures are files too: as data
-    // addresses they would weigh on the scripts that show them (the home's on the start script)
-    assetsInlineLimit: (file) => (file.endsWith('.woff2') || file.startsWith(assetsDir) ? false : undefined),
+    // the icon font is preloaded as a file of its own; the client's small pictures stay inline: as files
+    // they cost the cold start about twice the main-thread time (B3) for 1.5 KiB less start script
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
   server: {
     proxy: {
