@@ -49,6 +49,10 @@ export interface ActionDef {
 
 export type ModuleDef = Record<string, ActionDef | ActionDef['handler']>;
 
+/** An action answering the client's request form: where its `act` travels and the method it comes by. */
+export const action = (act: ActPlacement, method: ActionMethod, handler: ActionDef['handler'], refuse?: ActionDef['refuse']): ActionDef =>
+  refuse ? { act, method, refuse, handler } : { act, method, handler };
+
 export class Refusal extends Error {
   constructor(public readonly body: Reply) {
     super('refused');

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { ActionContext, ModuleDef } from '../http/action.js';
+import { action, type ActionContext, type ModuleDef } from '../http/action.js';
 import { dateTime, nowSeconds, yuan } from '../money.js';
 import { runningOffer } from './list/flash.js';
 import { goodsRowOut } from './page.js';
@@ -155,123 +155,107 @@ function exchangeRecommended(db: Database, goodsId: number) {
 }
 
 export default {
-  get_goodsdetail: {
-    act: 'query',
-    method: 'POST',
-    handler: (ctx) => {
-      const { p, db, refuse } = ctx;
-      const goodsId = p.int('goods_id', { required: true, min: 1 });
-      const userId = optionalUser(ctx);
-      const exchange = p.int('type', { min: 0, max: 1 }) === 1;
-      const g = goodsOnSale(db, goodsId);
-      if (!g) return refuse('该商品不存在或已下架');
-      const points = exchange ? exchangeOffer(db, goodsId) : undefined;
-      if (exchange && !points) return refuse('该商品不在积分商城');
-      const now = nowSeconds();
-      const offer = runningOffer(db, goodsId, now);
-      const brand = db.prepare('SELECT brand_name FROM brands WHERE brand_id = ?').get(g.brand_id) as { brand_name: string } | undefined;
-      const shop = db.prepare('SELECT supplier_name, logo, address FROM suppliers WHERE supplier_id = ?').get(g.supplier_id) as
-        | { supplier_name: string; logo: string; address: string }
-        | undefined;
-      const gallery = db.prepare('SELECT thumb_url FROM goods_gallery WHERE goods_id = ? ORDER BY sort_order, img_id').all(goodsId) as Array<{ thumb_url: string }>;
-      const shoucang = userId ? (db.prepare('SELECT COUNT(*) AS n FROM collect_goods WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) as { n: number }).n : 0;
-      const groups = specGroups(db, goodsId);
-      const promo = offer !== null || promoActive(g, now);
-      const recommended = db
-        .prepare(
-          `SELECT goods_id, goods_thumb, goods_name, shop_price, collect_count, comment_count FROM goods
-           WHERE is_on_sale = 1 AND cat_id = ? AND goods_id != ? ORDER BY sales DESC, goods_id LIMIT 6`,
-        )
-        .all(g.cat_id, goodsId) as Array<Pick<GoodsRow, 'goods_id' | 'goods_thumb' | 'goods_name' | 'shop_price' | 'collect_count' | 'comment_count'>>;
-      const promoPrice = offer ? offer.price : g.promote_price;
-      const promoEnd = offer ? offer.end : g.promote_end;
-      return {
-        code: 1,
-        msg: '',
-        picture: gallery.length ? gallery : [{ thumb_url: g.goods_img }],
-        shoucang,
-        order_num: g.sales,
-        guige_count: groups.length,
-        guige: groups.map((x) => ({ name: x.name, values: x.values.map((v) => ({ id: String(v.id), label: v.label })) })),
-        goods: {
-          goods_id: g.goods_id,
-          goods_name: g.goods_name,
-          goods_shortname: shortName(g.goods_name),
-          market_price: yuan(g.market_price),
-          goods_brand: brand?.brand_name ?? '',
-          is_promote: promo ? 1 : 0,
-          promote_price: promo ? yuan(promoPrice) : '0.00',
-          promote_end_date: promo ? dateTime(promoEnd) : '',
-          shop_price_formated: yuan(g.shop_price),
-          goods_number: g.goods_number,
-          goods_desc: g.goods_desc,
-          goods_thumb: g.goods_thumb,
-          shop_name: shop?.supplier_name ?? 'Quorvex自营',
-          shop_logo: shop?.logo ?? 'images/shop/self.svg?t=%E8%87%AA%E8%90%A5',
-          shop_address: shop?.address ?? '全国发货',
-          supplier_id: g.supplier_id,
-          ...(points ? { exchange_integral: points.exchange_integral } : {}),
-        },
-        data: points ? exchangeRecommended(db, goodsId) : recommended.map((x) => goodsRowOut(x)),
-      };
-    },
-  },
+  get_goodsdetail: action('query', 'POST', (ctx) => {
+    const { p, db, refuse } = ctx;
+    const goodsId = p.int('goods_id', { required: true, min: 1 });
+    const userId = optionalUser(ctx);
+    const exchange = p.int('type', { min: 0, max: 1 }) === 1;
+    const g = goodsOnSale(db, goodsId);
+    if (!g) return refuse('该商品不存在或已下架');
+    const points = exchange ? exchangeOffer(db, goodsId) : undefined;
+    if (exchange && !points) return refuse('该商品不在积分商城');
+    const now = nowSeconds();
+    const offer = runningOffer(db, goodsId, now);
+    const brand = db.prepare('SELECT brand_name FROM brands WHERE brand_id = ?').get(g.brand_id) as { brand_name: string } | undefined;
+    const shop = db.prepare('SELECT supplier_name, logo, address FROM suppliers WHERE supplier_id = ?').get(g.supplier_id) as
+      | { supplier_name: string; logo: string; address: string }
+      | undefined;
+    const gallery = db.prepare('SELECT thumb_url FROM goods_gallery WHERE goods_id = ? ORDER BY sort_order, img_id').all(goodsId) as Array<{ thumb_url: string }>;
+    const shoucang = userId ? (db.prepare('SELECT COUNT(*) AS n FROM collect_goods WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) as { n: number }).n : 0;
+    const groups = specGroups(db, goodsId);
+    const promo = offer !== null || promoActive(g, now);
+    const recommended = db
+      .prepare(
+        `SELECT goods_id, goods_thumb, goods_name, shop_price, collect_count, comment_count FROM goods
+         WHERE is_on_sale = 1 AND cat_id = ? AND goods_id != ? ORDER BY sales DESC, goods_id LIMIT 6`,
+      )
+      .all(g.cat_id, goodsId) as Array<Pick<GoodsRow, 'goods_id' | 'goods_thumb' | 'goods_name' | 'shop_price' | 'collect_count' | 'comment_count'>>;
+    const promoPrice = offer ? offer.price : g.promote_price;
+    const promoEnd = offer ? offer.end : g.promote_end;
+    return {
+      code: 1,
+      msg: '',
+      picture: gallery.length ? gallery : [{ thumb_url: g.goods_img }],
+      shoucang,
+      order_num: g.sales,
+      guige_count: groups.length,
+      guige: groups.map((x) => ({ name: x.name, values: x.values.map((v) => ({ id: String(v.id), label: v.label })) })),
+      goods: {
+        goods_id: g.goods_id,
+        goods_name: g.goods_name,
+        goods_shortname: shortName(g.goods_name),
+        market_price: yuan(g.market_price),
+        goods_brand: brand?.brand_name ?? '',
+        is_promote: promo ? 1 : 0,
+        promote_price: promo ? yuan(promoPrice) : '0.00',
+        promote_end_date: promo ? dateTime(promoEnd) : '',
+        shop_price_formated: yuan(g.shop_price),
+        goods_number: g.goods_number,
+        goods_desc: g.goods_desc,
+        goods_thumb: g.goods_thumb,
+        shop_name: shop?.supplier_name ?? 'Quorvex自营',
+        shop_logo: shop?.logo ?? 'images/shop/self.svg?t=%E8%87%AA%E8%90%A5',
+        shop_address: shop?.address ?? '全国发货',
+        supplier_id: g.supplier_id,
+        ...(points ? { exchange_integral: points.exchange_integral } : {}),
+      },
+      data: points ? exchangeRecommended(db, goodsId) : recommended.map((x) => goodsRowOut(x)),
+    };
+  }),
 
-  get_goodprice: {
-    act: 'query',
-    method: 'GET',
-    handler: ({ p, db, refuse }) => {
-      const goodsId = p.int('goods_id', { required: true, min: 1 });
-      const ids = p.ids('attr');
-      p.int('number', { def: 1, min: 1, max: 100000 });
-      const g = goodsOnSale(db, goodsId);
-      if (!g) return refuse('该商品不存在或已下架');
-      const c = combination(db, g, ids);
-      if (!c) return refuse('请选择相关属性');
-      return { code: 1, result: yuan(c.price), goods_attr_number: c.stock };
-    },
-  },
+  get_goodprice: action('query', 'GET', ({ p, db, refuse }) => {
+    const goodsId = p.int('goods_id', { required: true, min: 1 });
+    const ids = p.ids('attr');
+    p.int('number', { def: 1, min: 1, max: 100000 });
+    const g = goodsOnSale(db, goodsId);
+    if (!g) return refuse('该商品不存在或已下架');
+    const c = combination(db, g, ids);
+    if (!c) return refuse('请选择相关属性');
+    return { code: 1, result: yuan(c.price), goods_attr_number: c.stock };
+  }),
 
-  collect_good: {
-    act: 'query',
-    method: 'GET',
-    handler: ({ p, db, userId, refuse }) => {
-      const uid = userId();
-      const goodsId = p.int('goods_id', { required: true, min: 1 });
-      if (!goodsOnSale(db, goodsId)) return refuse('该商品不存在或已下架');
-      return db.transaction(() => {
-        const gone = db.prepare('DELETE FROM collect_goods WHERE user_id = ? AND goods_id = ?').run(uid, goodsId).changes;
-        if (gone) {
-          db.prepare('UPDATE goods SET collect_count = MAX(0, collect_count - 1) WHERE goods_id = ?').run(goodsId);
-          return { code: 2, msg: '已取消收藏' };
-        }
-        db.prepare('INSERT INTO collect_goods (user_id, goods_id, add_time) VALUES (?, ?, ?)').run(uid, goodsId, nowSeconds());
-        db.prepare('UPDATE goods SET collect_count = collect_count + 1 WHERE goods_id = ?').run(goodsId);
-        return { code: 1, msg: '收藏成功' };
-      })();
-    },
-  },
+  collect_good: action('query', 'GET', ({ p, db, userId, refuse }) => {
+    const uid = userId();
+    const goodsId = p.int('goods_id', { required: true, min: 1 });
+    if (!goodsOnSale(db, goodsId)) return refuse('该商品不存在或已下架');
+    return db.transaction(() => {
+      const gone = db.prepare('DELETE FROM collect_goods WHERE user_id = ? AND goods_id = ?').run(uid, goodsId).changes;
+      if (gone) {
+        db.prepare('UPDATE goods SET collect_count = MAX(0, collect_count - 1) WHERE goods_id = ?').run(goodsId);
+        return { code: 2, msg: '已取消收藏' };
+      }
+      db.prepare('INSERT INTO collect_goods (user_id, goods_id, add_time) VALUES (?, ?, ?)').run(uid, goodsId, nowSeconds());
+      db.prepare('UPDATE goods SET collect_count = collect_count + 1 WHERE goods_id = ?').run(goodsId);
+      return { code: 1, msg: '收藏成功' };
+    })();
+  }),
 
-  get_morecomment: {
-    act: 'query',
-    method: 'POST',
-    handler: ({ p, db }) => {
-      const goodsId = p.int('goods_id', { required: true, min: 1 });
-      const preview = !p.has('start');
-      const start = p.int('start', { min: 0 });
-      const withImg = p.int('is_img', { min: 0, max: 1 }) === 1;
-      const num = preview ? COMMENT_PREVIEW : COMMENT_PAGE;
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ? AND status = 1').get(goodsId) as { n: number }).n;
-      const rows = db
-        .prepare(
-          `SELECT c.*, u.nickname AS u_nickname, u.headimg AS u_headimg FROM goods_comments c LEFT JOIN users u ON u.user_id = c.user_id
-           WHERE c.goods_id = ? AND c.status = 1 AND (? = 0 OR c.has_img = 1)
-           ORDER BY c.add_time DESC, c.comment_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(goodsId, withImg ? 1 : 0, num, start) as CommentRow[];
-      const base = { order_comment: count, count, amount: rows.length, num };
-      if (!rows.length) return { code: 0, msg: '暂无评价', ...base, data: [] };
-      return { code: 1, msg: '', ...base, data: commentEntries(db, rows) };
-    },
-  },
+  get_morecomment: action('query', 'POST', ({ p, db }) => {
+    const goodsId = p.int('goods_id', { required: true, min: 1 });
+    const preview = !p.has('start');
+    const start = p.int('start', { min: 0 });
+    const withImg = p.int('is_img', { min: 0, max: 1 }) === 1;
+    const num = preview ? COMMENT_PREVIEW : COMMENT_PAGE;
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ? AND status = 1').get(goodsId) as { n: number }).n;
+    const rows = db
+      .prepare(
+        `SELECT c.*, u.nickname AS u_nickname, u.headimg AS u_headimg FROM goods_comments c LEFT JOIN users u ON u.user_id = c.user_id
+         WHERE c.goods_id = ? AND c.status = 1 AND (? = 0 OR c.has_img = 1)
+         ORDER BY c.add_time DESC, c.comment_id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(goodsId, withImg ? 1 : 0, num, start) as CommentRow[];
+    const base = { order_comment: count, count, amount: rows.length, num };
+    if (!rows.length) return { code: 0, msg: '暂无评价', ...base, data: [] };
+    return { code: 1, msg: '', ...base, data: commentEntries(db, rows) };
+  }),
 } satisfies ModuleDef;

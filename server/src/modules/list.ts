@@ -1,4 +1,4 @@
-import { JsonText, type ActionContext, type ModuleDef } from '../http/action.js';
+import { action, JsonText, type ActionContext, type ModuleDef } from '../http/action.js';
 import { cents } from '../money.js';
 import { cachedCount, cachedResult, cachedStatement, likeAnywhere } from '../db/cached.js';
 import { countedPage, goodsRowOut, PAGE_SIZE, pageStart, type GoodsCounts } from './page.js';
@@ -128,43 +128,31 @@ function productList(ctx: ActionContext) {
 }
 
 export default {
-  get_productlist: { act: 'any', method: 'POST', handler: productList },
+  get_productlist: action('any', 'POST', productList),
 
   /** Shops whose name or address holds the keyword, nearest first from the sent position. */
-  get_shopsearchlist: {
-    act: 'body',
-    method: 'POST',
-    handler: (ctx) => {
-      const start = pageStart(ctx.p);
-      const keywords = ctx.p.str('keywords', { max: 60 }).trim();
-      return shopPage(ctx, { keywords, from: position(ctx), start, none: '暂无相关店铺' });
-    },
-  },
+  get_shopsearchlist: action('body', 'POST', (ctx) => {
+    const start = pageStart(ctx.p);
+    const keywords = ctx.p.str('keywords', { max: 60 }).trim();
+    return shopPage(ctx, { keywords, from: position(ctx), start, none: '暂无相关店铺' });
+  }),
 
   /** The top-level categories of the category tab. */
-  get_catall: {
-    act: 'any',
-    method: 'GET',
-    handler: ({ db }) => {
-      const data = cachedStatement(db, 'SELECT cat_id, cat_name FROM categories WHERE parent_id = 0 ORDER BY sort_order, cat_id').all();
-      return data.length ? { code: 1, msg: '', data } : { code: 0, msg: '暂无分类', data: [] };
-    },
-  },
+  get_catall: action('any', 'GET', ({ db }) => {
+    const data = cachedStatement(db, 'SELECT cat_id, cat_name FROM categories WHERE parent_id = 0 ORDER BY sort_order, cat_id').all();
+    return data.length ? { code: 1, msg: '', data } : { code: 0, msg: '暂无分类', data: [] };
+  }),
 
   /** The brands offered in a category (its children included, as the seed links both). */
-  get_catbrand: {
-    act: 'any',
-    method: 'POST',
-    handler: ({ p, db }) => {
-      const catId = p.int('cat_id', { required: true, min: 1 });
-      const data = cachedStatement(
-        db,
-        `SELECT b.brand_id, b.brand_name, b.brand_logo AS brand_logo2 FROM category_brands cb JOIN brands b ON b.brand_id = cb.brand_id
-         WHERE cb.cat_id = ? ORDER BY b.sort_order, b.brand_id`,
-      ).all(catId);
-      return data.length ? { code: 1, msg: '', data } : { code: 0, msg: '暂无品牌', data: [] };
-    },
-  },
+  get_catbrand: action('any', 'POST', ({ p, db }) => {
+    const catId = p.int('cat_id', { required: true, min: 1 });
+    const data = cachedStatement(
+      db,
+      `SELECT b.brand_id, b.brand_name, b.brand_logo AS brand_logo2 FROM category_brands cb JOIN brands b ON b.brand_id = cb.brand_id
+       WHERE cb.cat_id = ? ORDER BY b.sort_order, b.brand_id`,
+    ).all(catId);
+    return data.length ? { code: 1, msg: '', data } : { code: 0, msg: '暂无品牌', data: [] };
+  }),
 
   ...promotions,
   ...goodsAdd,

@@ -1,4 +1,4 @@
-import type { ModuleDef } from '../http/action.js';
+import { action, type ModuleDef } from '../http/action.js';
 import { forgiveNumber, needsUpgrade, passwordHash, throttledCheck } from '../auth/password.js';
 import { startSession } from '../auth/session.js';
 import { checkCode, issueCode, type SmsPurpose } from '../sms/codes.js';
@@ -31,127 +31,111 @@ const registered = (db: import('better-sqlite3').Database, phone: string) =>
   db.prepare('SELECT user_id FROM users WHERE mobile_phone = ?').get(phone) as { user_id: number } | undefined;
 
 export default {
-  about: { act: 'query', method: 'POST', handler: () => ({ code: 1, msg: '', content: ABOUT_HTML }) },
+  about: action('query', 'POST', () => ({ code: 1, msg: '', content: ABOUT_HTML })),
 
-  login2: {
-    act: 'body',
-    method: 'POST',
-    handler: async ({ p, db, req, res, refuse }) => {
-      const phone = p.str('mobile_phone', { max: 20 });
-      const password = p.str('password', { max: 50 });
-      if (!phone || !password) return refuse('请填写手机号和密码');
-      const user = db.prepare('SELECT user_id, password_hash FROM users WHERE mobile_phone = ?').get(phone) as
-        | { user_id: number; password_hash: string }
-        | undefined;
-      // an unknown number is hashed and counted like a known one, so neither time nor limits tell them apart
-      const check = await throttledCheck(phone, req.ip, password, user?.password_hash);
-      if (!check.ok && check.refusal) return refuse(check.refusal);
-      if (!user) return refuse('该手机号尚未注册');
-      if (!check.ok) return refuse('密码错误');
-      if (needsUpgrade(user.password_hash)) {
-        // a hash of an older cost is replaced while the password is at hand; unless it changed meanwhile
-        const stronger = await passwordHash(password).catch(() => null);
-        if (stronger) db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ? AND password_hash = ?').run(stronger, user.user_id, user.password_hash);
-      }
-      startSession(db, res, user.user_id);
-      return { code: 1, msg: '登录成功', user_id: String(user.user_id) };
-    },
-  },
+  login2: action('body', 'POST', async ({ p, db, req, res, refuse }) => {
+    const phone = p.str('mobile_phone', { max: 20 });
+    const password = p.str('password', { max: 50 });
+    if (!phone || !password) return refuse('请填写手机号和密码');
+    const user = db.prepare('SELECT user_id, password_hash FROM users WHERE mobile_phone = ?').get(phone) as
+      | { user_id: number; password_hash: string }
+      | undefined;
+    // an unknown number is hashed and counted like a known one, so neither time nor limits tell them apart
+    const check = await throttledCheck(phone, req.ip, password, user?.password_hash);
+    if (!check.ok && check.refusal) return refuse(check.refusal);
+    if (!user) return refuse('该手机号尚未注册');
+    if (!check.ok) return refuse('密码错误');
+    if (needsUpgrade(user.password_hash)) {
+      // a hash of an older cost is replaced while the password is at hand; unless it changed meanwhile
+      const stronger = await passwordHash(password).catch(() => null);
+      if (stronger) db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ? AND password_hash = ?').run(stronger, user.user_id, user.password_hash);
+    }
+    startSession(db, res, user.user_id);
+    return { code: 1, msg: '登录成功', user_id: String(user.user_id) };
+  }),
 
-  tel_code: {
-    act: 'query',
-    method: 'POST',
-    handler: ({ p, db, config, refuse }) => {
-      const phone = p.str('mobile_phone', { max: 20 });
-      const type = p.int('type');
-      if (!PHONE.test(phone)) return refuse('手机号格式不正确！');
-      if (type !== 1 && type !== 2) return refuse('参数错误');
-      const user = registered(db, phone);
-      if (type === 1 && user) return refuse('该手机号已注册');
-      if (type === 2 && !user) return refuse('该手机号尚未注册');
-      const r = issueCode(db, phone, type as SmsPurpose, { demo: config.demo });
-      if (!r.ok) return refuse(r.msg);
-      return { code: 1, msg: '验证码已发送,请注意查收' };
-    },
-  },
+  tel_code: action('query', 'POST', ({ p, db, config, refuse }) => {
+    const phone = p.str('mobile_phone', { max: 20 });
+    const type = p.int('type');
+    if (!PHONE.test(phone)) return refuse('手机号格式不正确！');
+    if (type !== 1 && type !== 2) return refuse('参数错误');
+    const user = registered(db, phone);
+    if (type === 1 && user) return refuse('该手机号已注册');
+    if (type === 2 && !user) return refuse('该手机号尚未注册');
+    const r = issueCode(db, phone, type as SmsPurpose, { demo: config.demo });
+    if (!r.ok) return refuse(r.msg);
+    return { code: 1, msg: '验证码已发送,请注意查收' };
+  }),
 
-  register2: {
-    act: 'body',
-    method: 'POST',
-    handler: async ({ p, db, config, req, res, refuse }) => {
-      const password = p.str('password', { max: 50 });
-      const code = p.str('mobile_code', { max: 20 }).trim();
-      const phone = p.str('mobile_phone', { max: 20 });
-      const supplierName = p.str('supplier_name', { max: 60 }).trim();
-      const contactsName = p.str('contacts_name', { max: 30 }).trim();
-      const [province, city, district] = ['province', 'city', 'district'].map((k) => p.str(k, { max: 12 }));
-      const address = p.str('address', { max: 120 }).trim();
-      const latitude = p.num('latitude');
-      const longitude = p.num('longitude');
-      const zhizhao = p.str('zhizhao', { max: 200 });
-      if (!supplierName) return refuse('请填写商家名称');
-      if (!contactsName) return refuse('请填写您的真实姓名');
-      if (district === '' ? !validCity(province, city) : !validRegion(province, city, district)) return refuse('请选择您所在的地区');
-      const licence = LICENCE.exec(zhizhao);
-      if (!licence || !storedFile(config.dataDir, 'upload', licence[1])) return refuse('请上传营业执照');
-      if ([...address].length < 5) return refuse('请填写完整商铺地址');
-      if (latitude === null || longitude === null || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return refuse('请在地图上标记您的地点');
-      if (!PHONE.test(phone)) return refuse('手机号格式不正确！');
-      if (!code) return refuse('请输入验证码！');
-      if (!PASSWORD.test(password)) return refuse('请填写正确的密码');
-      // hashed off the event loop first; what follows runs without a pause, so no second request slips in
-      const hash = await passwordHash(password);
-      if (registered(db, phone)) return refuse('该手机号已注册');
-      const checked = checkCode(db, phone, 1, code);
-      if (!checked.ok) return refuse(checked.msg);
-      const now = Math.floor(Date.now() / 1000);
-      const userId = db.transaction(() => {
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO users (mobile_phone, password_hash, user_name, nickname, shop_name, reg_time, province, city, district, parent_id)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(phone, hash, phone, supplierName, supplierName, now, province, city, district, inviterOf(db, req)).lastInsertRowid,
-        );
-        db.prepare(`UPDATE users SET headimg = ? WHERE user_id = ?`).run(`images/avatar/${id}.svg`, id);
-        db.prepare(
-          `INSERT INTO registrations (user_id, supplier_name, contacts_name, province, city, district, address, latitude, longitude, zhizhao, add_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(id, supplierName, contactsName, province, city, district, address, latitude, longitude, zhizhao, now);
-        return id;
-      })();
-      startSession(db, res, userId);
-      return { code: 1, msg: '注册成功,正在审核中', user_id: String(userId) };
-    },
-  },
+  register2: action('body', 'POST', async ({ p, db, config, req, res, refuse }) => {
+    const password = p.str('password', { max: 50 });
+    const code = p.str('mobile_code', { max: 20 }).trim();
+    const phone = p.str('mobile_phone', { max: 20 });
+    const supplierName = p.str('supplier_name', { max: 60 }).trim();
+    const contactsName = p.str('contacts_name', { max: 30 }).trim();
+    const [province, city, district] = ['province', 'city', 'district'].map((k) => p.str(k, { max: 12 }));
+    const address = p.str('address', { max: 120 }).trim();
+    const latitude = p.num('latitude');
+    const longitude = p.num('longitude');
+    const zhizhao = p.str('zhizhao', { max: 200 });
+    if (!supplierName) return refuse('请填写商家名称');
+    if (!contactsName) return refuse('请填写您的真实姓名');
+    if (district === '' ? !validCity(province, city) : !validRegion(province, city, district)) return refuse('请选择您所在的地区');
+    const licence = LICENCE.exec(zhizhao);
+    if (!licence || !storedFile(config.dataDir, 'upload', licence[1])) return refuse('请上传营业执照');
+    if ([...address].length < 5) return refuse('请填写完整商铺地址');
+    if (latitude === null || longitude === null || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return refuse('请在地图上标记您的地点');
+    if (!PHONE.test(phone)) return refuse('手机号格式不正确！');
+    if (!code) return refuse('请输入验证码！');
+    if (!PASSWORD.test(password)) return refuse('请填写正确的密码');
+    // hashed off the event loop first; what follows runs without a pause, so no second request slips in
+    const hash = await passwordHash(password);
+    if (registered(db, phone)) return refuse('该手机号已注册');
+    const checked = checkCode(db, phone, 1, code);
+    if (!checked.ok) return refuse(checked.msg);
+    const now = Math.floor(Date.now() / 1000);
+    const userId = db.transaction(() => {
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO users (mobile_phone, password_hash, user_name, nickname, shop_name, reg_time, province, city, district, parent_id)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(phone, hash, phone, supplierName, supplierName, now, province, city, district, inviterOf(db, req)).lastInsertRowid,
+      );
+      db.prepare(`UPDATE users SET headimg = ? WHERE user_id = ?`).run(`images/avatar/${id}.svg`, id);
+      db.prepare(
+        `INSERT INTO registrations (user_id, supplier_name, contacts_name, province, city, district, address, latitude, longitude, zhizhao, add_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, supplierName, contactsName, province, city, district, address, latitude, longitude, zhizhao, now);
+      return id;
+    })();
+    startSession(db, res, userId);
+    return { code: 1, msg: '注册成功,正在审核中', user_id: String(userId) };
+  }),
 
-  user_editpassword: {
-    act: 'body',
-    method: 'POST',
-    handler: async ({ p, db, req, res, refuse }) => {
-      const password = p.str('password', { max: 50 });
-      const phone = p.str('mobile_phone', { max: 20 });
-      const code = p.str('mobile_code', { max: 20 }).trim();
-      if (!PHONE.test(phone)) return refuse('手机号格式不正确！');
-      if (!code) return refuse('请输入验证码！');
-      if (!PASSWORD.test(password)) return refuse('请填写正确的密码');
-      const hash = await passwordHash(password);
-      const user = registered(db, phone);
-      if (!user) return refuse('该手机号尚未注册');
-      const checked = checkCode(db, phone, 2, code);
-      if (!checked.ok) return refuse(checked.msg);
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id);
-        // whoever held the lost password is signed out everywhere
-        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.user_id);
-      })();
-      // the code proved the number is the user's: earlier failed sign-ins no longer hold the new password back
-      forgiveNumber(phone, req.ip);
-      startSession(db, res, user.user_id);
-      return { code: 1, msg: '密码修改成功', user_id: String(user.user_id) };
-    },
-  },
+  user_editpassword: action('body', 'POST', async ({ p, db, req, res, refuse }) => {
+    const password = p.str('password', { max: 50 });
+    const phone = p.str('mobile_phone', { max: 20 });
+    const code = p.str('mobile_code', { max: 20 }).trim();
+    if (!PHONE.test(phone)) return refuse('手机号格式不正确！');
+    if (!code) return refuse('请输入验证码！');
+    if (!PASSWORD.test(password)) return refuse('请填写正确的密码');
+    const hash = await passwordHash(password);
+    const user = registered(db, phone);
+    if (!user) return refuse('该手机号尚未注册');
+    const checked = checkCode(db, phone, 2, code);
+    if (!checked.ok) return refuse(checked.msg);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id);
+      // whoever held the lost password is signed out everywhere
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.user_id);
+    })();
+    // the code proved the number is the user's: earlier failed sign-ins no longer hold the new password back
+    forgiveNumber(phone, req.ip);
+    startSession(db, res, user.user_id);
+    return { code: 1, msg: '密码修改成功', user_id: String(user.user_id) };
+  }),
 
-  xieyi: { act: 'query', method: 'GET', handler: () => ({ code: 1, msg: '', content: AGREEMENT_HTML }) },
+  xieyi: action('query', 'GET', () => ({ code: 1, msg: '', content: AGREEMENT_HTML })),
 } satisfies ModuleDef;

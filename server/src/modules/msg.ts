@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { ActionContext, ModuleDef } from '../http/action.js';
+import { action, type ActionContext, type ModuleDef } from '../http/action.js';
 import { dateTime, nowSeconds } from '../money.js';
 
 // msg.php: the customer-service chat. A customer reads and writes only their own conversation;
@@ -67,93 +67,73 @@ function addMessage(db: Database, customer: number, from: 1 | 2, kefuId: number,
 }
 
 export default {
-  get_mes_list: {
-    act: 'body',
-    method: 'GET',
-    handler: (ctx) => {
-      const uid = conversationOf(ctx);
-      const start = ctx.p.int('start', { min: 0 });
-      const size = ctx.p.int('page_size', { def: 20, min: 1, max: 50 });
-      const rows = ctx.db
-        .prepare(
-          `SELECT m.mes_id, m.add_time, m.mes_type, m.mes_content_type, m.mes_content, c.headimg AS head_img, k.headimg AS baseimg
-           FROM chat_messages m JOIN users c ON c.user_id = m.user_id LEFT JOIN users k ON k.user_id = m.kefu_id
-           WHERE m.user_id = ? ORDER BY m.mes_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(uid, size, start) as Array<{ mes_id: number; add_time: number; mes_type: number; mes_content_type: number; mes_content: string; head_img: string; baseimg: string | null }>;
-      // newest page first, each page oldest message first as it is shown
-      const data = rows.reverse().map((r) => ({
-        mes_id: r.mes_id,
-        add_time: dateTime(r.add_time),
-        mes_type: r.mes_type,
-        mes_content_type: r.mes_content_type,
-        mes_content: r.mes_content,
-        head_img: r.head_img || null,
-        baseimg: r.mes_type === 1 ? null : r.baseimg || null,
-      }));
-      return { code: 1, msg: data.length ? '' : '暂无消息', data };
-    },
-  },
+  get_mes_list: action('body', 'GET', (ctx) => {
+    const uid = conversationOf(ctx);
+    const start = ctx.p.int('start', { min: 0 });
+    const size = ctx.p.int('page_size', { def: 20, min: 1, max: 50 });
+    const rows = ctx.db
+      .prepare(
+        `SELECT m.mes_id, m.add_time, m.mes_type, m.mes_content_type, m.mes_content, c.headimg AS head_img, k.headimg AS baseimg
+         FROM chat_messages m JOIN users c ON c.user_id = m.user_id LEFT JOIN users k ON k.user_id = m.kefu_id
+         WHERE m.user_id = ? ORDER BY m.mes_id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(uid, size, start) as Array<{ mes_id: number; add_time: number; mes_type: number; mes_content_type: number; mes_content: string; head_img: string; baseimg: string | null }>;
+    // newest page first, each page oldest message first as it is shown
+    const data = rows.reverse().map((r) => ({
+      mes_id: r.mes_id,
+      add_time: dateTime(r.add_time),
+      mes_type: r.mes_type,
+      mes_content_type: r.mes_content_type,
+      mes_content: r.mes_content,
+      head_img: r.head_img || null,
+      baseimg: r.mes_type === 1 ? null : r.baseimg || null,
+    }));
+    return { code: 1, msg: data.length ? '' : '暂无消息', data };
+  }),
 
-  add_msg: {
-    act: 'body',
-    method: 'POST',
-    handler: (ctx) => {
-      const uid = ctx.userId();
-      addMessage(ctx.db, uid, 1, 0, content(ctx));
-      return { code: 1, msg: '发送成功' };
-    },
-  },
+  add_msg: action('body', 'POST', (ctx) => {
+    const uid = ctx.userId();
+    addMessage(ctx.db, uid, 1, 0, content(ctx));
+    return { code: 1, msg: '发送成功' };
+  }),
 
-  kefu_add_msg: {
-    act: 'body',
-    method: 'POST',
-    handler: (ctx) => {
-      const kefu = requireKefu(ctx);
-      const customer = ctx.p.id('user_id', { required: true });
-      if (!ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(customer)) ctx.refuse('用户不存在');
-      addMessage(ctx.db, customer, 2, kefu, content(ctx));
-      return { code: 1, msg: '发送成功' };
-    },
-  },
+  kefu_add_msg: action('body', 'POST', (ctx) => {
+    const kefu = requireKefu(ctx);
+    const customer = ctx.p.id('user_id', { required: true });
+    if (!ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(customer)) ctx.refuse('用户不存在');
+    addMessage(ctx.db, customer, 2, kefu, content(ctx));
+    return { code: 1, msg: '发送成功' };
+  }),
 
   // The chat screens post it; the conversation list asks it as a get.
-  del_msg: {
-    act: 'body',
-    method: 'both',
-    handler: (ctx) => {
-      const uid = conversationOf(ctx);
-      ctx.db.prepare('DELETE FROM chat_messages WHERE user_id = ?').run(uid);
-      return { code: 1, msg: '清空成功' };
-    },
-  },
+  del_msg: action('body', 'both', (ctx) => {
+    const uid = conversationOf(ctx);
+    ctx.db.prepare('DELETE FROM chat_messages WHERE user_id = ?').run(uid);
+    return { code: 1, msg: '清空成功' };
+  }),
 
-  get_kefu_list: {
-    act: 'body',
-    method: 'GET',
-    handler: (ctx) => {
-      requireKefu(ctx);
-      const size = ctx.p.int('page_size', { def: 20, min: 1, max: 50 });
-      const rows = ctx.db
-        .prepare(
-          `SELECT u.user_id, u.headimg, u.nickname, m.add_time, m.mes_content_type, m.mes_content
-           FROM (SELECT user_id, MAX(mes_id) AS last_id FROM chat_messages GROUP BY user_id) l
-           JOIN chat_messages m ON m.mes_id = l.last_id JOIN users u ON u.user_id = l.user_id
-           ORDER BY m.add_time DESC, m.mes_id DESC LIMIT ?`,
-        )
-        .all(size) as Array<{ user_id: number; headimg: string; nickname: string; add_time: number; mes_content_type: number; mes_content: string }>;
-      return {
-        code: 1,
-        msg: '',
-        data: rows.map((r) => ({
-          user_id: r.user_id,
-          headimg: r.headimg || null,
-          user_name: r.nickname || null,
-          date: dateTime(r.add_time),
-          mes_content_type: r.mes_content_type,
-          mes_content: r.mes_content,
-        })),
-      };
-    },
-  },
+  get_kefu_list: action('body', 'GET', (ctx) => {
+    requireKefu(ctx);
+    const size = ctx.p.int('page_size', { def: 20, min: 1, max: 50 });
+    const rows = ctx.db
+      .prepare(
+        `SELECT u.user_id, u.headimg, u.nickname, m.add_time, m.mes_content_type, m.mes_content
+         FROM (SELECT user_id, MAX(mes_id) AS last_id FROM chat_messages GROUP BY user_id) l
+         JOIN chat_messages m ON m.mes_id = l.last_id JOIN users u ON u.user_id = l.user_id
+         ORDER BY m.add_time DESC, m.mes_id DESC LIMIT ?`,
+      )
+      .all(size) as Array<{ user_id: number; headimg: string; nickname: string; add_time: number; mes_content_type: number; mes_content: string }>;
+    return {
+      code: 1,
+      msg: '',
+      data: rows.map((r) => ({
+        user_id: r.user_id,
+        headimg: r.headimg || null,
+        user_name: r.nickname || null,
+        date: dateTime(r.add_time),
+        mes_content_type: r.mes_content_type,
+        mes_content: r.mes_content,
+      })),
+    };
+  }),
 } satisfies ModuleDef;

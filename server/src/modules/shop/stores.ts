@@ -1,4 +1,4 @@
-import type { ActionContext, ModuleDef } from '../../http/action.js';
+import { action, type ActionContext, type ModuleDef } from '../../http/action.js';
 import { cachedStatement, likeAnywhere } from '../../db/cached.js';
 import { goodsRowOut, pageStart, type GoodsCounts } from '../page.js';
 
@@ -94,79 +94,63 @@ function supplierId(ctx: ActionContext): number {
 
 export default {
   /** The store tab: every shop, or those of one area, nearest first. */
-  get_shoplist: {
-    act: 'query',
-    method: 'POST',
-    handler: (ctx) => {
-      const from = position(ctx);
-      const s = start(ctx);
-      ctx.p.int('type', { min: 0, max: 1 });
-      const areaId = ctx.p.int('areaid', { min: 0 });
-      return shopPage(ctx, { areaId, from, start: s, none: '暂无店铺' });
-    },
-  },
+  get_shoplist: action('query', 'POST', (ctx) => {
+    const from = position(ctx);
+    const s = start(ctx);
+    ctx.p.int('type', { min: 0, max: 1 });
+    const areaId = ctx.p.int('areaid', { min: 0 });
+    return shopPage(ctx, { areaId, from, start: s, none: '暂无店铺' });
+  }),
 
-  get_supplierdetail: {
-    act: 'body',
-    method: 'POST',
-    handler: (ctx) => {
-      const id = supplierId(ctx);
-      const s = cachedStatement(ctx.db, 'SELECT shop_img, supplier_name, city, address, jingying, shop_desc FROM suppliers WHERE supplier_id = ?').get(id) as {
-        shop_img: string;
-        supplier_name: string;
-        city: string;
-        address: string;
-        jingying: string;
-        shop_desc: string;
-      };
-      return {
-        code: 1,
-        msg: '',
-        supplier_info: {
-          shop_img: s.shop_img,
-          shop_name: s.supplier_name,
-          shop_city: `${s.city}市`,
-          shop_address: s.address,
-          jingying: s.jingying,
-          shop_desc: s.shop_desc,
-        },
-      };
-    },
-  },
+  get_supplierdetail: action('body', 'POST', (ctx) => {
+    const id = supplierId(ctx);
+    const s = cachedStatement(ctx.db, 'SELECT shop_img, supplier_name, city, address, jingying, shop_desc FROM suppliers WHERE supplier_id = ?').get(id) as {
+      shop_img: string;
+      supplier_name: string;
+      city: string;
+      address: string;
+      jingying: string;
+      shop_desc: string;
+    };
+    return {
+      code: 1,
+      msg: '',
+      supplier_info: {
+        shop_img: s.shop_img,
+        shop_name: s.supplier_name,
+        shop_city: `${s.city}市`,
+        shop_address: s.address,
+        jingying: s.jingying,
+        shop_desc: s.shop_desc,
+      },
+    };
+  }),
 
-  get_shopcat: {
-    act: 'body',
-    method: 'POST',
-    handler: (ctx) => {
-      const id = supplierId(ctx);
-      const data = cachedStatement(ctx.db, 'SELECT cat_id, cat_name FROM shop_cats WHERE supplier_id = ? ORDER BY sort_order, cat_id').all(id);
-      return data.length ? { code: 1, msg: '', data } : { code: 0, msg: '暂无分类', data: [] };
-    },
-  },
+  get_shopcat: action('body', 'POST', (ctx) => {
+    const id = supplierId(ctx);
+    const data = cachedStatement(ctx.db, 'SELECT cat_id, cat_name FROM shop_cats WHERE supplier_id = ? ORDER BY sort_order, cat_id').all(id);
+    return data.length ? { code: 1, msg: '', data } : { code: 0, msg: '暂无分类', data: [] };
+  }),
 
   /** A shop's goods, all of them ("精品推荐", cat_id 0) or one of its categories, paged by `num`. */
-  get_suppliergoodslist: {
-    act: 'body',
-    method: 'POST',
-    handler: (ctx) => {
-      const id = supplierId(ctx);
-      const catId = ctx.p.int('cat_id', { min: 0 });
-      const s = start(ctx);
-      if (catId && !cachedStatement(ctx.db, 'SELECT 1 FROM shop_cats WHERE cat_id = ? AND supplier_id = ?').get(catId, id)) ctx.refuse('分类不存在');
-      const rows = cachedStatement(
-        ctx.db,
-        `SELECT g.goods_id, g.goods_thumb, g.goods_name, g.shop_price, g.collect_count, g.comment_count FROM goods g
-         WHERE g.supplier_id = ? AND g.is_on_sale = 1 AND (? = 0 OR g.goods_id IN (SELECT goods_id FROM shop_cat_goods WHERE cat_id = ?))
-         ORDER BY g.is_best DESC, g.sort_order DESC, g.goods_id LIMIT ? OFFSET ?`,
-      ).all(id, catId, catId, GOODS_PAGE, s) as GoodsCounts[];
-      if (!rows.length && s === 0) return { code: 0, msg: '店铺暂无商品', data: [], count: 0, num: GOODS_PAGE };
-      return {
-        code: 1,
-        msg: '已经到底了~',
-        count: rows.length,
-        num: GOODS_PAGE,
-        data: rows.map((r) => goodsRowOut(r)),
-      };
-    },
-  },
+  get_suppliergoodslist: action('body', 'POST', (ctx) => {
+    const id = supplierId(ctx);
+    const catId = ctx.p.int('cat_id', { min: 0 });
+    const s = start(ctx);
+    if (catId && !cachedStatement(ctx.db, 'SELECT 1 FROM shop_cats WHERE cat_id = ? AND supplier_id = ?').get(catId, id)) ctx.refuse('分类不存在');
+    const rows = cachedStatement(
+      ctx.db,
+      `SELECT g.goods_id, g.goods_thumb, g.goods_name, g.shop_price, g.collect_count, g.comment_count FROM goods g
+       WHERE g.supplier_id = ? AND g.is_on_sale = 1 AND (? = 0 OR g.goods_id IN (SELECT goods_id FROM shop_cat_goods WHERE cat_id = ?))
+       ORDER BY g.is_best DESC, g.sort_order DESC, g.goods_id LIMIT ? OFFSET ?`,
+    ).all(id, catId, catId, GOODS_PAGE, s) as GoodsCounts[];
+    if (!rows.length && s === 0) return { code: 0, msg: '店铺暂无商品', data: [], count: 0, num: GOODS_PAGE };
+    return {
+      code: 1,
+      msg: '已经到底了~',
+      count: rows.length,
+      num: GOODS_PAGE,
+      data: rows.map((r) => goodsRowOut(r)),
+    };
+  }),
 } satisfies ModuleDef;

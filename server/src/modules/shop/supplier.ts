@@ -1,4 +1,4 @@
-import type { ModuleDef } from '../../http/action.js';
+import { action, type ModuleDef } from '../../http/action.js';
 import { nowSeconds } from '../../money.js';
 import { regionName, validCity } from '../diqu.js';
 
@@ -27,59 +27,51 @@ const latest = (db: import('better-sqlite3').Database, userId: number) =>
   db.prepare('SELECT * FROM supplier_applications WHERE user_id = ? ORDER BY apply_id DESC LIMIT 1').get(userId) as Application | undefined;
 
 export default {
-  get_supplier: {
-    act: 'body',
-    method: 'POST',
-    handler: ({ db, userId }) => {
-      const a = latest(db, userId());
-      if (!a) return { code: 3, msg: '您还没有提交开店申请' };
-      return {
-        code: a.status,
-        msg: a.status === APPLY_REJECTED ? a.reason : '',
-        data: {
-          supplier_name: a.supplier_name,
-          contacts_name: a.contacts_name,
-          contacts_phone: a.contacts_phone,
-          province: a.province,
-          city: a.city,
-          province_name: regionName(a.province),
-          city_name: regionName(a.city),
-          address: a.address,
-        },
-      };
-    },
-  },
+  get_supplier: action('body', 'POST', ({ db, userId }) => {
+    const a = latest(db, userId());
+    if (!a) return { code: 3, msg: '您还没有提交开店申请' };
+    return {
+      code: a.status,
+      msg: a.status === APPLY_REJECTED ? a.reason : '',
+      data: {
+        supplier_name: a.supplier_name,
+        contacts_name: a.contacts_name,
+        contacts_phone: a.contacts_phone,
+        province: a.province,
+        city: a.city,
+        province_name: regionName(a.province),
+        city_name: regionName(a.city),
+        address: a.address,
+      },
+    };
+  }),
 
-  add_supplier: {
-    act: 'body',
-    method: 'POST',
-    handler: ({ p, db, userId, refuse }) => {
-      const uid = userId();
-      const name = p.str('supplier_name', { max: 200 }).trim();
-      const contact = p.str('contacts_name', { max: 200 }).trim();
-      const phone = p.str('contacts_phone', { max: 30 }).trim();
-      const province = p.str('province', { max: 12 });
-      const city = p.str('city', { max: 12 });
-      const district = p.str('district', { max: 12 });
-      const address = p.str('address', { max: 400 }).trim();
-      const lng = p.num('lng');
-      const lat = p.num('lat');
-      if (!SHOP_NAME.test(name)) return refuse('请填写正确的商家名称');
-      if (!CONTACT_NAME.test(contact)) return refuse('请填写正确的联系人');
-      if (!MOBILE.test(phone)) return refuse('请填写正确的手机号');
-      if (!validCity(province, city) || (district !== '' && !regionName(district))) return refuse('请选择您所在的地区');
-      if ([...address].length < 5 || [...address].length > 120) return refuse('请填写完整商铺地址');
-      if (lng === null || lat === null || Math.abs(lng) > 180 || Math.abs(lat) > 90 || (lng === 0 && lat === 0)) return refuse('请在地图上标记您的地点');
-      return db.transaction(() => {
-        const a = latest(db, uid);
-        if (a?.status === APPLY_REVIEW) return refuse('您的开店申请正在审核中，请耐心等待');
-        if (a?.status === APPLY_APPROVED) return refuse('您的店铺已开通');
-        db.prepare(
-          `INSERT INTO supplier_applications (user_id, supplier_name, contacts_name, contacts_phone, province, city, district, address, lng, lat, status, add_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(uid, name, contact, phone, province, city, district, address, lng, lat, APPLY_REVIEW, nowSeconds());
-        return { code: 1, msg: '您的开店申请已提交，我们将在1-3个工作日内完成审核' };
-      })();
-    },
-  },
+  add_supplier: action('body', 'POST', ({ p, db, userId, refuse }) => {
+    const uid = userId();
+    const name = p.str('supplier_name', { max: 200 }).trim();
+    const contact = p.str('contacts_name', { max: 200 }).trim();
+    const phone = p.str('contacts_phone', { max: 30 }).trim();
+    const province = p.str('province', { max: 12 });
+    const city = p.str('city', { max: 12 });
+    const district = p.str('district', { max: 12 });
+    const address = p.str('address', { max: 400 }).trim();
+    const lng = p.num('lng');
+    const lat = p.num('lat');
+    if (!SHOP_NAME.test(name)) return refuse('请填写正确的商家名称');
+    if (!CONTACT_NAME.test(contact)) return refuse('请填写正确的联系人');
+    if (!MOBILE.test(phone)) return refuse('请填写正确的手机号');
+    if (!validCity(province, city) || (district !== '' && !regionName(district))) return refuse('请选择您所在的地区');
+    if ([...address].length < 5 || [...address].length > 120) return refuse('请填写完整商铺地址');
+    if (lng === null || lat === null || Math.abs(lng) > 180 || Math.abs(lat) > 90 || (lng === 0 && lat === 0)) return refuse('请在地图上标记您的地点');
+    return db.transaction(() => {
+      const a = latest(db, uid);
+      if (a?.status === APPLY_REVIEW) return refuse('您的开店申请正在审核中，请耐心等待');
+      if (a?.status === APPLY_APPROVED) return refuse('您的店铺已开通');
+      db.prepare(
+        `INSERT INTO supplier_applications (user_id, supplier_name, contacts_name, contacts_phone, province, city, district, address, lng, lat, status, add_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(uid, name, contact, phone, province, city, district, address, lng, lat, APPLY_REVIEW, nowSeconds());
+      return { code: 1, msg: '您的开店申请已提交，我们将在1-3个工作日内完成审核' };
+    })();
+  }),
 } satisfies ModuleDef;

@@ -1,5 +1,4 @@
-import type { ModuleDef } from '../../http/action.js';
-import { TextBody } from '../../http/action.js';
+import { action, TextBody, type ModuleDef } from '../../http/action.js';
 import { yuan } from '../../money.js';
 import { regionName } from '../diqu.js';
 
@@ -23,55 +22,43 @@ interface UserRow {
 
 export default {
   // the user centre and the profile send act in the body; the funds screen sends it in the address
-  get_userinfo: {
-    act: 'any',
-    method: 'POST',
-    handler: ({ db, userId, refuse }) => {
-      const uid = userId();
-      const row = db.prepare('SELECT * FROM users WHERE user_id = ?').get(uid) as UserRow | undefined;
-      if (!row) return refuse('用户不存在');
-      const sex = row.sex === 1 || row.sex === 2 ? row.sex : -1;
-      return {
-        code: 1,
-        msg: '',
-        supplier_id: row.supplier_id,
-        data: {
-          user_id: row.user_id,
-          headimg: row.headimg,
-          alias: row.nickname || '未设置',
-          mobile_phone: row.mobile_phone || '',
-          uuid: String(10_000_000 + row.user_id),
-          sex,
-          sex1: SEX_TEXT[sex],
-          province: row.province,
-          city: row.city,
-          district: row.district,
-          province_name: regionName(row.province),
-          city_name: regionName(row.city),
-          district_name: regionName(row.district),
-          user_money: yuan(row.user_money),
-        },
-      };
-    },
-  },
+  get_userinfo: action('any', 'POST', ({ db, userId, refuse }) => {
+    const uid = userId();
+    const row = db.prepare('SELECT * FROM users WHERE user_id = ?').get(uid) as UserRow | undefined;
+    if (!row) return refuse('用户不存在');
+    const sex = row.sex === 1 || row.sex === 2 ? row.sex : -1;
+    return {
+      code: 1,
+      msg: '',
+      supplier_id: row.supplier_id,
+      data: {
+        user_id: row.user_id,
+        headimg: row.headimg,
+        alias: row.nickname || '未设置',
+        mobile_phone: row.mobile_phone || '',
+        uuid: String(10_000_000 + row.user_id),
+        sex,
+        sex1: SEX_TEXT[sex],
+        province: row.province,
+        city: row.city,
+        district: row.district,
+        province_name: regionName(row.province),
+        city_name: regionName(row.city),
+        district_name: regionName(row.district),
+        user_money: yuan(row.user_money),
+      },
+    };
+  }),
 
-  get_xiaoxinum: {
-    act: 'body',
-    method: 'POST',
-    handler: ({ db, userId }) => {
-      const uid = userId();
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_messages WHERE user_id = ? AND is_read = 0').get(uid) as { n: number };
-      return { code: 1, msg: '', data: n };
-    },
-  },
+  get_xiaoxinum: action('body', 'POST', ({ db, userId }) => {
+    const uid = userId();
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_messages WHERE user_id = ? AND is_read = 0').get(uid) as { n: number };
+    return { code: 1, msg: '', data: n };
+  }),
 
   // answered as plain text: the client shows the body unchanged
-  get_kefuphone: {
-    act: 'query',
-    method: 'GET',
-    handler: ({ db }) => {
-      const row = db.prepare("SELECT value FROM meta WHERE key = 'kefu_phone'").get() as { value: string } | undefined;
-      return new TextBody(row?.value ?? '');
-    },
-  },
+  get_kefuphone: action('query', 'GET', ({ db }) => {
+    const row = db.prepare("SELECT value FROM meta WHERE key = 'kefu_phone'").get() as { value: string } | undefined;
+    return new TextBody(row?.value ?? '');
+  }),
 } satisfies ModuleDef;

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { ModuleDef } from '../../http/action.js';
+import { action, type ModuleDef } from '../../http/action.js';
 import { dateTime, nowSeconds, yuan } from '../../money.js';
 
 // users.php: favourites, messages, coupons and the points history of the signed-in user.
@@ -25,167 +25,139 @@ export function changePoints(db: Database, userId: number, points: number, desc:
 }
 
 export default {
-  collection_list: {
-    act: 'body',
-    method: 'POST',
-    handler: ({ p, db, userId }) => {
-      const uid = userId();
-      const start = p.int('start', { min: 0 });
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM collect_goods WHERE user_id = ?').get(uid) as { n: number }).n;
-      const rows = db
-        .prepare(
-          `SELECT c.rec_id, g.goods_id, g.goods_name, g.shop_price, g.goods_thumb, g.collect_count, g.comment_count
-           FROM collect_goods c JOIN goods g ON g.goods_id = c.goods_id
-           WHERE c.user_id = ? ORDER BY c.add_time DESC, c.rec_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(uid, PAGE, start) as Array<{ rec_id: number; goods_id: number; goods_name: string; shop_price: number; goods_thumb: string; collect_count: number; comment_count: number }>;
-      if (total === 0) return { code: 0, msg: '您还没有收藏任何商品', all: 0, data: [] };
-      if (rows.length === 0) return { code: 0, msg: '没有更多收藏了', all: total, data: [] };
-      return {
-        code: 1,
-        msg: '没有更多收藏了',
-        all: total,
-        data: rows.map((r) => ({
-          rec_id: r.rec_id,
-          goods_id: r.goods_id,
-          goods_name: r.goods_name,
-          shop_price: yuan(r.shop_price),
-          goods_thumb: r.goods_thumb,
-          shoucang: r.collect_count,
-          comment: r.comment_count,
-        })),
-      };
-    },
-  },
+  collection_list: action('body', 'POST', ({ p, db, userId }) => {
+    const uid = userId();
+    const start = p.int('start', { min: 0 });
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM collect_goods WHERE user_id = ?').get(uid) as { n: number }).n;
+    const rows = db
+      .prepare(
+        `SELECT c.rec_id, g.goods_id, g.goods_name, g.shop_price, g.goods_thumb, g.collect_count, g.comment_count
+         FROM collect_goods c JOIN goods g ON g.goods_id = c.goods_id
+         WHERE c.user_id = ? ORDER BY c.add_time DESC, c.rec_id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(uid, PAGE, start) as Array<{ rec_id: number; goods_id: number; goods_name: string; shop_price: number; goods_thumb: string; collect_count: number; comment_count: number }>;
+    if (total === 0) return { code: 0, msg: '您还没有收藏任何商品', all: 0, data: [] };
+    if (rows.length === 0) return { code: 0, msg: '没有更多收藏了', all: total, data: [] };
+    return {
+      code: 1,
+      msg: '没有更多收藏了',
+      all: total,
+      data: rows.map((r) => ({
+        rec_id: r.rec_id,
+        goods_id: r.goods_id,
+        goods_name: r.goods_name,
+        shop_price: yuan(r.shop_price),
+        goods_thumb: r.goods_thumb,
+        shoucang: r.collect_count,
+        comment: r.comment_count,
+      })),
+    };
+  }),
 
-  delete_collection: {
-    act: 'body',
-    method: 'POST',
-    handler: ({ p, db, userId, refuse }) => {
-      const uid = userId();
-      const recId = p.int('collection_id', { required: true, min: 1 });
-      return db.transaction(() => {
-        const row = db.prepare('SELECT goods_id FROM collect_goods WHERE rec_id = ? AND user_id = ?').get(recId, uid) as { goods_id: number } | undefined;
-        if (!row) return refuse('收藏记录不存在');
-        db.prepare('DELETE FROM collect_goods WHERE rec_id = ?').run(recId);
-        db.prepare('UPDATE goods SET collect_count = MAX(collect_count - 1, 0) WHERE goods_id = ?').run(row.goods_id);
-        return { code: 1, msg: '删除成功' };
-      })();
-    },
-  },
+  delete_collection: action('body', 'POST', ({ p, db, userId, refuse }) => {
+    const uid = userId();
+    const recId = p.int('collection_id', { required: true, min: 1 });
+    return db.transaction(() => {
+      const row = db.prepare('SELECT goods_id FROM collect_goods WHERE rec_id = ? AND user_id = ?').get(recId, uid) as { goods_id: number } | undefined;
+      if (!row) return refuse('收藏记录不存在');
+      db.prepare('DELETE FROM collect_goods WHERE rec_id = ?').run(recId);
+      db.prepare('UPDATE goods SET collect_count = MAX(collect_count - 1, 0) WHERE goods_id = ?').run(row.goods_id);
+      return { code: 1, msg: '删除成功' };
+    })();
+  }),
 
-  delete_allcollection: {
-    act: 'body',
-    method: 'POST',
-    handler: ({ db, userId, refuse }) => {
-      const uid = userId();
-      return db.transaction(() => {
-        const ids = db.prepare('SELECT goods_id FROM collect_goods WHERE user_id = ?').all(uid) as Array<{ goods_id: number }>;
-        if (ids.length === 0) return refuse('您的收藏已经是空的');
-        const bump = db.prepare('UPDATE goods SET collect_count = MAX(collect_count - 1, 0) WHERE goods_id = ?');
-        for (const r of ids) bump.run(r.goods_id);
-        db.prepare('DELETE FROM collect_goods WHERE user_id = ?').run(uid);
-        return { code: 1, msg: '已清空我的收藏' };
-      })();
-    },
-  },
+  delete_allcollection: action('body', 'POST', ({ db, userId, refuse }) => {
+    const uid = userId();
+    return db.transaction(() => {
+      const ids = db.prepare('SELECT goods_id FROM collect_goods WHERE user_id = ?').all(uid) as Array<{ goods_id: number }>;
+      if (ids.length === 0) return refuse('您的收藏已经是空的');
+      const bump = db.prepare('UPDATE goods SET collect_count = MAX(collect_count - 1, 0) WHERE goods_id = ?');
+      for (const r of ids) bump.run(r.goods_id);
+      db.prepare('DELETE FROM collect_goods WHERE user_id = ?').run(uid);
+      return { code: 1, msg: '已清空我的收藏' };
+    })();
+  }),
 
   // Listing messages reads them: the badges follow once the list is left.
-  get_xiaoxilist: {
-    act: 'body',
-    method: 'POST',
-    handler: ({ p, db, userId }) => {
-      const uid = userId();
-      const start = p.int('start', { min: 0 });
-      return db.transaction(() => {
-        const all = (db.prepare('SELECT COUNT(*) AS n FROM user_messages WHERE user_id = ?').get(uid) as { n: number }).n;
-        if (all === 0) return { code: 0, msg: '暂无消息', num: 0, all: 0, data: [] };
-        const rows = db
-          .prepare('SELECT id, title, content, type, is_read, add_time FROM user_messages WHERE user_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?')
-          .all(uid, PAGE, start) as Array<{ id: number; title: string; content: string; type: number; is_read: number; add_time: number }>;
-        if (rows.length === 0) return { code: 0, msg: '没有更多消息了', num: 0, all, data: [] };
-        const read = db.prepare('UPDATE user_messages SET is_read = 1 WHERE id = ?');
-        for (const r of rows) if (!r.is_read) read.run(r.id);
+  get_xiaoxilist: action('body', 'POST', ({ p, db, userId }) => {
+    const uid = userId();
+    const start = p.int('start', { min: 0 });
+    return db.transaction(() => {
+      const all = (db.prepare('SELECT COUNT(*) AS n FROM user_messages WHERE user_id = ?').get(uid) as { n: number }).n;
+      if (all === 0) return { code: 0, msg: '暂无消息', num: 0, all: 0, data: [] };
+      const rows = db
+        .prepare('SELECT id, title, content, type, is_read, add_time FROM user_messages WHERE user_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?')
+        .all(uid, PAGE, start) as Array<{ id: number; title: string; content: string; type: number; is_read: number; add_time: number }>;
+      if (rows.length === 0) return { code: 0, msg: '没有更多消息了', num: 0, all, data: [] };
+      const read = db.prepare('UPDATE user_messages SET is_read = 1 WHERE id = ?');
+      for (const r of rows) if (!r.is_read) read.run(r.id);
+      return {
+        code: 1,
+        msg: '没有更多消息了',
+        num: rows.length,
+        all,
+        data: rows.map((r) => ({ id: r.id, title: r.title, content: r.content, add_time: dateTime(r.add_time), is_read: r.is_read, type: r.type })),
+      };
+    })();
+  }),
+
+  delete_xiaoxi: action('body', 'POST', ({ db, userId, refuse }) => {
+    const uid = userId();
+    const n = db.prepare('DELETE FROM user_messages WHERE user_id = ?').run(uid).changes;
+    if (n === 0) return refuse('暂无消息可清空');
+    return { code: 1, msg: '消息已清空' };
+  }),
+
+  get_bonuslist: action('body', 'POST', ({ p, db, userId }) => {
+    const uid = userId();
+    const start = p.int('start', { min: 0 });
+    const now = nowSeconds();
+    // usable first, then those still to start, then used and expired ones
+    const rows = db
+      .prepare(
+        `SELECT bonus_id, type_name, type_money, min_goods_amount, use_start, use_end, order_id FROM user_bonus WHERE user_id = @uid
+         ORDER BY CASE WHEN order_id = 0 AND use_start <= @now AND use_end > @now THEN 0 WHEN order_id = 0 AND use_start > @now THEN 1 ELSE 2 END,
+                  use_end DESC, bonus_id DESC
+         LIMIT @page OFFSET @start`,
+      )
+      .all({ uid, now, page: PAGE, start }) as Array<{ bonus_id: number; type_name: string; type_money: number; min_goods_amount: number; use_start: number; use_end: number; order_id: number }>;
+    if (rows.length === 0) return { code: 2, msg: start === 0 ? '暂无优惠券' : '没有更多了~', num: PAGE, count: 0, data: [] };
+    return {
+      code: 1,
+      msg: '',
+      num: PAGE,
+      count: rows.length,
+      data: rows.map((b) => {
+        const [status, status1] = couponState(b, now);
         return {
-          code: 1,
-          msg: '没有更多消息了',
-          num: rows.length,
-          all,
-          data: rows.map((r) => ({ id: r.id, title: r.title, content: r.content, add_time: dateTime(r.add_time), is_read: r.is_read, type: r.type })),
+          bonus_id: b.bonus_id,
+          type_name: b.type_name,
+          type_money: yuan(b.type_money),
+          use_startdate: dateOnly(b.use_start),
+          use_enddate: dateOnly(b.use_end),
+          status,
+          status1,
+          desc: b.min_goods_amount > 0 ? `满${yuan(b.min_goods_amount).replace(/\.00$/, '')}元可用` : '无门槛使用',
         };
-      })();
-    },
-  },
+      }),
+    };
+  }),
 
-  delete_xiaoxi: {
-    act: 'body',
-    method: 'POST',
-    handler: ({ db, userId, refuse }) => {
-      const uid = userId();
-      const n = db.prepare('DELETE FROM user_messages WHERE user_id = ?').run(uid).changes;
-      if (n === 0) return refuse('暂无消息可清空');
-      return { code: 1, msg: '消息已清空' };
-    },
-  },
-
-  get_bonuslist: {
-    act: 'body',
-    method: 'POST',
-    handler: ({ p, db, userId }) => {
-      const uid = userId();
-      const start = p.int('start', { min: 0 });
-      const now = nowSeconds();
-      // usable first, then those still to start, then used and expired ones
-      const rows = db
-        .prepare(
-          `SELECT bonus_id, type_name, type_money, min_goods_amount, use_start, use_end, order_id FROM user_bonus WHERE user_id = @uid
-           ORDER BY CASE WHEN order_id = 0 AND use_start <= @now AND use_end > @now THEN 0 WHEN order_id = 0 AND use_start > @now THEN 1 ELSE 2 END,
-                    use_end DESC, bonus_id DESC
-           LIMIT @page OFFSET @start`,
-        )
-        .all({ uid, now, page: PAGE, start }) as Array<{ bonus_id: number; type_name: string; type_money: number; min_goods_amount: number; use_start: number; use_end: number; order_id: number }>;
-      if (rows.length === 0) return { code: 2, msg: start === 0 ? '暂无优惠券' : '没有更多了~', num: PAGE, count: 0, data: [] };
-      return {
-        code: 1,
-        msg: '',
-        num: PAGE,
-        count: rows.length,
-        data: rows.map((b) => {
-          const [status, status1] = couponState(b, now);
-          return {
-            bonus_id: b.bonus_id,
-            type_name: b.type_name,
-            type_money: yuan(b.type_money),
-            use_startdate: dateOnly(b.use_start),
-            use_enddate: dateOnly(b.use_end),
-            status,
-            status1,
-            desc: b.min_goods_amount > 0 ? `满${yuan(b.min_goods_amount).replace(/\.00$/, '')}元可用` : '无门槛使用',
-          };
-        }),
-      };
-    },
-  },
-
-  get_mingxi: {
-    act: 'body',
-    method: 'POST',
-    handler: ({ p, db, userId }) => {
-      const uid = userId();
-      const start = p.int('start', { min: 0 });
-      p.str('date_time', { max: 20 });
-      p.int('type', { min: 0, max: 9 });
-      const rows = db
-        .prepare('SELECT log_id, pay_points, change_desc, change_time FROM points_log WHERE user_id = ? ORDER BY change_time DESC, log_id DESC LIMIT ? OFFSET ?')
-        .all(uid, PAGE, start) as Array<{ log_id: number; pay_points: number; change_desc: string; change_time: number }>;
-      if (rows.length === 0) return { code: 2, msg: start === 0 ? '暂无积分记录' : '没有更多了~', num: PAGE, count: 0, data: [] };
-      return {
-        code: 1,
-        msg: '',
-        num: PAGE,
-        count: rows.length,
-        data: rows.map((r) => ({ log_id: r.log_id, change_desc: r.change_desc, pay_points: r.pay_points, change_time: dateTime(r.change_time) })),
-      };
-    },
-  },
+  get_mingxi: action('body', 'POST', ({ p, db, userId }) => {
+    const uid = userId();
+    const start = p.int('start', { min: 0 });
+    p.str('date_time', { max: 20 });
+    p.int('type', { min: 0, max: 9 });
+    const rows = db
+      .prepare('SELECT log_id, pay_points, change_desc, change_time FROM points_log WHERE user_id = ? ORDER BY change_time DESC, log_id DESC LIMIT ? OFFSET ?')
+      .all(uid, PAGE, start) as Array<{ log_id: number; pay_points: number; change_desc: string; change_time: number }>;
+    if (rows.length === 0) return { code: 2, msg: start === 0 ? '暂无积分记录' : '没有更多了~', num: PAGE, count: 0, data: [] };
+    return {
+      code: 1,
+      msg: '',
+      num: PAGE,
+      count: rows.length,
+      data: rows.map((r) => ({ log_id: r.log_id, change_desc: r.change_desc, pay_points: r.pay_points, change_time: dateTime(r.change_time) })),
+    };
+  }),
 } satisfies ModuleDef;

@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { ModuleDef } from '../../http/action.js';
-import { TextBody } from '../../http/action.js';
+import { action, TextBody, type ModuleDef } from '../../http/action.js';
 import { passwordHash, throttledCheck } from '../../auth/password.js';
 import { endOtherSessions } from '../../auth/session.js';
 import { checkCode } from '../../sms/codes.js';
@@ -52,158 +51,126 @@ function movePhone(db: Database, uid: number, from: string, to: string): void {
 }
 
 export default {
-  add_huancun: {
-    act: 'body',
-    method: 'POST',
-    handler: ({ db, userId }) => {
-      const uid = userId();
-      const now = nowSeconds();
-      const row = db.prepare('SELECT bytes, updated_at FROM user_cache WHERE user_id = ?').get(uid) as { bytes: number; updated_at: number } | undefined;
-      if (!row) {
-        db.prepare('INSERT INTO user_cache (user_id, bytes, updated_at) VALUES (?, ?, ?)').run(uid, firstReckoning(db, uid), now);
-      } else {
-        const growth = Math.min(MAX_GROWTH, Math.max(0, Math.floor(((now - row.updated_at) / 3600) * BYTES_PER_HOUR)));
-        db.prepare('UPDATE user_cache SET bytes = bytes + ?, updated_at = ? WHERE user_id = ?').run(growth, now, uid);
-      }
-      return { code: 1, msg: '' };
-    },
-  },
+  add_huancun: action('body', 'POST', ({ db, userId }) => {
+    const uid = userId();
+    const now = nowSeconds();
+    const row = db.prepare('SELECT bytes, updated_at FROM user_cache WHERE user_id = ?').get(uid) as { bytes: number; updated_at: number } | undefined;
+    if (!row) {
+      db.prepare('INSERT INTO user_cache (user_id, bytes, updated_at) VALUES (?, ?, ?)').run(uid, firstReckoning(db, uid), now);
+    } else {
+      const growth = Math.min(MAX_GROWTH, Math.max(0, Math.floor(((now - row.updated_at) / 3600) * BYTES_PER_HOUR)));
+      db.prepare('UPDATE user_cache SET bytes = bytes + ?, updated_at = ? WHERE user_id = ?').run(growth, now, uid);
+    }
+    return { code: 1, msg: '' };
+  }),
 
   // the whole reply is the figure, one JSON text
-  get_huancun: {
-    act: 'body',
-    method: 'POST',
-    handler: ({ db, userId }) => {
-      const uid = userId();
-      const row = db.prepare('SELECT bytes FROM user_cache WHERE user_id = ?').get(uid) as { bytes: number } | undefined;
-      return new TextBody(JSON.stringify(cacheText(row?.bytes ?? 0)));
-    },
-  },
+  get_huancun: action('body', 'POST', ({ db, userId }) => {
+    const uid = userId();
+    const row = db.prepare('SELECT bytes FROM user_cache WHERE user_id = ?').get(uid) as { bytes: number } | undefined;
+    return new TextBody(JSON.stringify(cacheText(row?.bytes ?? 0)));
+  }),
 
-  delete_huancun: {
-    act: 'body',
-    method: 'POST',
-    handler: ({ db, userId }) => {
-      const uid = userId();
-      db.prepare('INSERT INTO user_cache (user_id, bytes, updated_at) VALUES (?, 0, ?) ON CONFLICT (user_id) DO UPDATE SET bytes = 0, updated_at = excluded.updated_at').run(
-        uid,
-        nowSeconds(),
-      );
-      return { code: 1, msg: '清除缓存成功' };
-    },
-  },
+  delete_huancun: action('body', 'POST', ({ db, userId }) => {
+    const uid = userId();
+    db.prepare('INSERT INTO user_cache (user_id, bytes, updated_at) VALUES (?, 0, ?) ON CONFLICT (user_id) DO UPDATE SET bytes = 0, updated_at = excluded.updated_at').run(
+      uid,
+      nowSeconds(),
+    );
+    return { code: 1, msg: '清除缓存成功' };
+  }),
 
-  set_ziliao: {
-    act: 'query',
-    method: 'POST',
-    handler: ({ p, db, userId, refuse }) => {
-      const uid = userId();
-      const alias = p.str('alias', { max: 100 }).trim();
-      const sex = p.int('sex', { def: -1 });
-      const [province, city, district] = ['province', 'city', 'district'].map((k) => p.str(k, { max: 12 }));
-      if ([...alias].length > 10) return refuse('昵称最多10个字');
-      if (sex !== -1 && sex !== 1 && sex !== 2) return refuse('请选择性别');
-      const noRegion = province === '' && city === '' && district === '';
-      if (!noRegion && !validRegion(province, city, district)) return refuse('请选择所在地');
-      const changed = db.prepare('UPDATE users SET nickname = ?, sex = ?, province = ?, city = ?, district = ? WHERE user_id = ?').run(alias, sex, province, city, district, uid).changes;
-      if (!changed) return refuse('用户不存在');
-      return { code: 1, msg: '保存成功' };
-    },
-  },
+  set_ziliao: action('query', 'POST', ({ p, db, userId, refuse }) => {
+    const uid = userId();
+    const alias = p.str('alias', { max: 100 }).trim();
+    const sex = p.int('sex', { def: -1 });
+    const [province, city, district] = ['province', 'city', 'district'].map((k) => p.str(k, { max: 12 }));
+    if ([...alias].length > 10) return refuse('昵称最多10个字');
+    if (sex !== -1 && sex !== 1 && sex !== 2) return refuse('请选择性别');
+    const noRegion = province === '' && city === '' && district === '';
+    if (!noRegion && !validRegion(province, city, district)) return refuse('请选择所在地');
+    const changed = db.prepare('UPDATE users SET nickname = ?, sex = ?, province = ?, city = ?, district = ? WHERE user_id = ?').run(alias, sex, province, city, district, uid).changes;
+    if (!changed) return refuse('用户不存在');
+    return { code: 1, msg: '保存成功' };
+  }),
 
-  save_headimg: {
-    act: 'query',
-    method: 'POST',
-    handler: ({ p, db, config, userId, refuse }) => {
-      const uid = userId();
-      const headimg = p.str('headimg', { max: 200 });
-      // only a picture this server stored as an avatar: the path is later joined to the API root
-      const m = AVATAR.exec(headimg);
-      if (!m || !storedFile(config.dataDir, 'avatar', m[1])) return refuse('头像图片不存在,请重新上传');
-      const changed = db.prepare('UPDATE users SET headimg = ? WHERE user_id = ?').run(headimg, uid).changes;
-      if (!changed) return refuse('用户不存在');
-      return { code: 1, msg: '保存成功' };
-    },
-  },
+  save_headimg: action('query', 'POST', ({ p, db, config, userId, refuse }) => {
+    const uid = userId();
+    const headimg = p.str('headimg', { max: 200 });
+    // only a picture this server stored as an avatar: the path is later joined to the API root
+    const m = AVATAR.exec(headimg);
+    if (!m || !storedFile(config.dataDir, 'avatar', m[1])) return refuse('头像图片不存在,请重新上传');
+    const changed = db.prepare('UPDATE users SET headimg = ? WHERE user_id = ?').run(headimg, uid).changes;
+    if (!changed) return refuse('用户不存在');
+    return { code: 1, msg: '保存成功' };
+  }),
 
-  bind_phone: {
-    act: 'body',
-    method: 'POST',
-    handler: ({ p, db, req, userId, refuse }) => {
-      const uid = userId();
-      const oldPhone = p.str('old_phone', { max: 20 });
-      const oldCode = p.str('old_phonecode', { max: 20 }).trim();
-      const newPhone = p.str('new_phone', { max: 20 });
-      const newCode = p.str('new_phonecode', { max: 20 }).trim();
-      const user = userRow(db, uid);
-      if (!user) return refuse('用户不存在');
-      if (!user.mobile_phone || oldPhone !== user.mobile_phone) return refuse('当前手机号不正确');
-      if (!oldCode) return refuse('请填写当前手机验证码');
-      if (!PHONE.test(newPhone)) return refuse('新手机号码格式错误');
-      if (newPhone === oldPhone) return refuse('新手机号不能与当前手机号相同');
-      if (!newCode) return refuse('请输入新手机验证码！');
-      if (holder(db, newPhone)) return refuse('该手机号已被其他账号绑定');
-      const moved = db.transaction(() => {
-        const a = checkCode(db, oldPhone, 2, oldCode);
-        if (!a.ok) return a;
-        const b = checkCode(db, newPhone, 1, newCode);
-        if (!b.ok) return b;
-        movePhone(db, uid, oldPhone, newPhone);
-        endOtherSessions(db, req, uid);
-        return { ok: true as const };
-      })();
-      if (!moved.ok) return refuse(moved.msg);
-      return { code: 1, msg: '手机号修改成功' };
-    },
-  },
+  bind_phone: action('body', 'POST', ({ p, db, req, userId, refuse }) => {
+    const uid = userId();
+    const oldPhone = p.str('old_phone', { max: 20 });
+    const oldCode = p.str('old_phonecode', { max: 20 }).trim();
+    const newPhone = p.str('new_phone', { max: 20 });
+    const newCode = p.str('new_phonecode', { max: 20 }).trim();
+    const user = userRow(db, uid);
+    if (!user) return refuse('用户不存在');
+    if (!user.mobile_phone || oldPhone !== user.mobile_phone) return refuse('当前手机号不正确');
+    if (!oldCode) return refuse('请填写当前手机验证码');
+    if (!PHONE.test(newPhone)) return refuse('新手机号码格式错误');
+    if (newPhone === oldPhone) return refuse('新手机号不能与当前手机号相同');
+    if (!newCode) return refuse('请输入新手机验证码！');
+    if (holder(db, newPhone)) return refuse('该手机号已被其他账号绑定');
+    const moved = db.transaction(() => {
+      const a = checkCode(db, oldPhone, 2, oldCode);
+      if (!a.ok) return a;
+      const b = checkCode(db, newPhone, 1, newCode);
+      if (!b.ok) return b;
+      movePhone(db, uid, oldPhone, newPhone);
+      endOtherSessions(db, req, uid);
+      return { ok: true as const };
+    })();
+    if (!moved.ok) return refuse(moved.msg);
+    return { code: 1, msg: '手机号修改成功' };
+  }),
 
-  set_phone: {
-    act: 'body',
-    method: 'POST',
-    handler: ({ p, db, userId, refuse }) => {
-      const uid = userId();
-      const phone = p.str('mobile_phone', { max: 20 });
-      const code = p.str('mobile_code', { max: 20 }).trim();
-      const user = userRow(db, uid);
-      if (!user) return refuse('用户不存在');
-      // a bound number moves only with a code from it (bind_phone)
-      if (user.mobile_phone) return refuse('您已绑定手机号');
-      if (!PHONE.test(phone)) return refuse('手机号码错误');
-      if (!code) return refuse('请输入验证码！');
-      if (holder(db, phone)) return refuse('该手机号已被其他账号绑定');
-      const checked = db.transaction(() => {
-        const c = checkCode(db, phone, 1, code);
-        if (c.ok) movePhone(db, uid, '', phone);
-        return c;
-      })();
-      if (!checked.ok) return refuse(checked.msg);
-      return { code: 1, msg: '绑定成功' };
-    },
-  },
+  set_phone: action('body', 'POST', ({ p, db, userId, refuse }) => {
+    const uid = userId();
+    const phone = p.str('mobile_phone', { max: 20 });
+    const code = p.str('mobile_code', { max: 20 }).trim();
+    const user = userRow(db, uid);
+    if (!user) return refuse('用户不存在');
+    // a bound number moves only with a code from it (bind_phone)
+    if (user.mobile_phone) return refuse('您已绑定手机号');
+    if (!PHONE.test(phone)) return refuse('手机号码错误');
+    if (!code) return refuse('请输入验证码！');
+    if (holder(db, phone)) return refuse('该手机号已被其他账号绑定');
+    const checked = db.transaction(() => {
+      const c = checkCode(db, phone, 1, code);
+      if (c.ok) movePhone(db, uid, '', phone);
+      return c;
+    })();
+    if (!checked.ok) return refuse(checked.msg);
+    return { code: 1, msg: '绑定成功' };
+  }),
 
-  change_pwd: {
-    act: 'body',
-    method: 'POST',
-    handler: async ({ p, db, req, userId, refuse }) => {
-      const uid = userId();
-      const oldpwd = p.str('oldpwd', { max: 50 });
-      const newpwd = p.str('newpwd', { max: 50 });
-      const user = userRow(db, uid);
-      if (!user) return refuse('用户不存在');
-      if (!oldpwd) return refuse('原密码不能为空!');
-      if (!PASSWORD.test(newpwd)) return refuse('新密码格式不正确!');
-      // the old password is guessed under the sign-in limits of the account's number
-      const check = await throttledCheck(user.mobile_phone || `user:${uid}`, req.ip, oldpwd, user.password_hash);
-      if (!check.ok) return refuse(check.refusal ?? '原密码错误');
-      const hash = await passwordHash(newpwd);
-      const changed = db.transaction(() => {
-        // a second change that finished meanwhile wins; this one was checked against the older password
-        const n = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ? AND password_hash = ?').run(hash, uid, user.password_hash).changes;
-        if (n) endOtherSessions(db, req, uid);
-        return n > 0;
-      })();
-      if (!changed) return refuse('原密码错误');
-      return { code: 1, msg: '密码修改成功' };
-    },
-  },
+  change_pwd: action('body', 'POST', async ({ p, db, req, userId, refuse }) => {
+    const uid = userId();
+    const oldpwd = p.str('oldpwd', { max: 50 });
+    const newpwd = p.str('newpwd', { max: 50 });
+    const user = userRow(db, uid);
+    if (!user) return refuse('用户不存在');
+    if (!oldpwd) return refuse('原密码不能为空!');
+    if (!PASSWORD.test(newpwd)) return refuse('新密码格式不正确!');
+    // the old password is guessed under the sign-in limits of the account's number
+    const check = await throttledCheck(user.mobile_phone || `user:${uid}`, req.ip, oldpwd, user.password_hash);
+    if (!check.ok) return refuse(check.refusal ?? '原密码错误');
+    const hash = await passwordHash(newpwd);
+    const changed = db.transaction(() => {
+      // a second change that finished meanwhile wins; this one was checked against the older password
+      const n = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ? AND password_hash = ?').run(hash, uid, user.password_hash).changes;
+      if (n) endOtherSessions(db, req, uid);
+      return n > 0;
+    })();
+    if (!changed) return refuse('原密码错误');
+    return { code: 1, msg: '密码修改成功' };
+  }),
 } satisfies ModuleDef;
