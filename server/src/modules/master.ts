@@ -34,6 +34,14 @@ export function ownShop(ctx: ActionContext): number {
   return sid;
 }
 
+/** A page of the shop's own records in `table` (its commissions, its withdrawals), counted in full; `pageSql` takes shop, limit, offset. */
+function ownRecordPage<R>(ctx: ActionContext, table: 'supplier_commissions' | 'supplier_withdrawals', pageSql: string, empty: string, out: (r: R) => Record<string, unknown>) {
+  const sid = ownShop(ctx);
+  const start = pageStart(ctx.p);
+  const all = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE supplier_id = ?`).get(sid) as { n: number }).n;
+  return countedPage(all, empty, () => (ctx.db.prepare(pageSql).all(sid, MASTER_PAGE, start) as R[]).map(out));
+}
+
 const ORDER_LISTS = {
   1: {
     name: '待发货',
@@ -206,28 +214,22 @@ export default {
     return out.ok ? { code: 1, msg: out.msg } : ctx.refuse(out.msg);
   }),
 
-  get_fanyong: q((ctx) => {
-    const sid = ownShop(ctx);
-    const start = pageStart(ctx.p);
-    const { db } = ctx;
-    const all = (db.prepare('SELECT COUNT(*) AS n FROM supplier_commissions WHERE supplier_id = ?').get(sid) as { n: number }).n;
-    const rows = () =>
-      db
-        .prepare(
-        `SELECT c.*, o.order_sn FROM supplier_commissions c JOIN orders o ON o.order_id = c.order_id
-         WHERE c.supplier_id = ? ORDER BY c.add_time DESC, c.commission_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(sid, MASTER_PAGE, start) as Array<{ order_sn: string; all_money: number; rebate_money: number; result_money: number; add_time: number }>;
-    return countedPage(all, '暂无佣金记录', () =>
-      rows().map((c) => ({
+  get_fanyong: q((ctx) =>
+    ownRecordPage<{ order_sn: string; all_money: number; rebate_money: number; result_money: number; add_time: number }>(
+      ctx,
+      'supplier_commissions',
+      `SELECT c.*, o.order_sn FROM supplier_commissions c JOIN orders o ON o.order_id = c.order_id
+       WHERE c.supplier_id = ? ORDER BY c.add_time DESC, c.commission_id DESC LIMIT ? OFFSET ?`,
+      '暂无佣金记录',
+      (c) => ({
         order_sn: c.order_sn,
         all_money: yuan(c.all_money),
         rebate_money: yuan(c.rebate_money),
         result_money: yuan(c.result_money),
         add_time: dateTime(c.add_time),
-      })),
-    );
-  }),
+      }),
+    ),
+  ),
 
   add_yongjin: q((ctx) => {
     const sid = ownShop(ctx);
@@ -255,25 +257,21 @@ export default {
     return { code: 1, msg: '提现申请已提交，请等待平台审核' };
   }),
 
-  tixian_list: q((ctx) => {
-    const sid = ownShop(ctx);
-    const start = pageStart(ctx.p);
-    const { db } = ctx;
-    const all = (db.prepare('SELECT COUNT(*) AS n FROM supplier_withdrawals WHERE supplier_id = ?').get(sid) as { n: number }).n;
-    const rows = () =>
-      db
-        .prepare('SELECT * FROM supplier_withdrawals WHERE supplier_id = ? ORDER BY add_time DESC, withdraw_id DESC LIMIT ? OFFSET ?')
-      .all(sid, MASTER_PAGE, start) as Array<{ money: number; all_money: number; status: number; note: string; add_time: number }>;
-    return countedPage(all, '暂无提现记录', () =>
-      rows().map((w) => ({
+  tixian_list: q((ctx) =>
+    ownRecordPage<{ money: number; all_money: number; status: number; note: string; add_time: number }>(
+      ctx,
+      'supplier_withdrawals',
+      'SELECT * FROM supplier_withdrawals WHERE supplier_id = ? ORDER BY add_time DESC, withdraw_id DESC LIMIT ? OFFSET ?',
+      '暂无提现记录',
+      (w) => ({
         add_time: dateTime(w.add_time),
         status: WITHDRAW_STATE[w.status] ?? '',
         note: w.note,
         money: yuan(w.money),
         all_money: yuan(w.all_money),
-      })),
-    );
-  }),
+      }),
+    ),
+  ),
 } satisfies ModuleDef;
 
 export const WITHDRAW_STATE: Record<number, string> = { 0: '审核中', 1: '已打款', 2: '已拒绝' };

@@ -8,6 +8,12 @@ const PAGE = 10;
 
 const dateOnly = (seconds: number): string => dateTime(seconds).slice(0, 10);
 
+/** A page of the coupon and points lists: code 2 with `none` on an empty first page, `没有更多了~` past the end. */
+function pageOf<T>(rows: T[], start: number, none: string, out: (row: T) => Record<string, unknown>) {
+  if (rows.length === 0) return { code: 2, msg: start === 0 ? none : '没有更多了~', num: PAGE, count: 0, data: [] };
+  return { code: 1, msg: '', num: PAGE, count: rows.length, data: rows.map(out) };
+}
+
 /** A coupon's state as the list shows it; 1 = usable now. */
 function couponState(b: { order_id: number; use_start: number; use_end: number }, now: number): [string, number] {
   if (b.order_id > 0) return ['已使用', 0];
@@ -121,26 +127,19 @@ export default {
          LIMIT @page OFFSET @start`,
       )
       .all({ uid, now, page: PAGE, start }) as Array<{ bonus_id: number; type_name: string; type_money: number; min_goods_amount: number; use_start: number; use_end: number; order_id: number }>;
-    if (rows.length === 0) return { code: 2, msg: start === 0 ? '暂无优惠券' : '没有更多了~', num: PAGE, count: 0, data: [] };
-    return {
-      code: 1,
-      msg: '',
-      num: PAGE,
-      count: rows.length,
-      data: rows.map((b) => {
-        const [status, status1] = couponState(b, now);
-        return {
-          bonus_id: b.bonus_id,
-          type_name: b.type_name,
-          type_money: yuan(b.type_money),
-          use_startdate: dateOnly(b.use_start),
-          use_enddate: dateOnly(b.use_end),
-          status,
-          status1,
-          desc: b.min_goods_amount > 0 ? `满${yuan(b.min_goods_amount).replace(/\.00$/, '')}元可用` : '无门槛使用',
-        };
-      }),
-    };
+    return pageOf(rows, start, '暂无优惠券', (b) => {
+      const [status, status1] = couponState(b, now);
+      return {
+        bonus_id: b.bonus_id,
+        type_name: b.type_name,
+        type_money: yuan(b.type_money),
+        use_startdate: dateOnly(b.use_start),
+        use_enddate: dateOnly(b.use_end),
+        status,
+        status1,
+        desc: b.min_goods_amount > 0 ? `满${yuan(b.min_goods_amount).replace(/\.00$/, '')}元可用` : '无门槛使用',
+      };
+    });
   }),
 
   get_mingxi: action('body', 'POST', ({ p, db, userId }) => {
@@ -151,13 +150,6 @@ export default {
     const rows = db
       .prepare('SELECT log_id, pay_points, change_desc, change_time FROM points_log WHERE user_id = ? ORDER BY change_time DESC, log_id DESC LIMIT ? OFFSET ?')
       .all(uid, PAGE, start) as Array<{ log_id: number; pay_points: number; change_desc: string; change_time: number }>;
-    if (rows.length === 0) return { code: 2, msg: start === 0 ? '暂无积分记录' : '没有更多了~', num: PAGE, count: 0, data: [] };
-    return {
-      code: 1,
-      msg: '',
-      num: PAGE,
-      count: rows.length,
-      data: rows.map((r) => ({ log_id: r.log_id, change_desc: r.change_desc, pay_points: r.pay_points, change_time: dateTime(r.change_time) })),
-    };
+    return pageOf(rows, start, '暂无积分记录', (r) => ({ log_id: r.log_id, change_desc: r.change_desc, pay_points: r.pay_points, change_time: dateTime(r.change_time) }));
   }),
 } satisfies ModuleDef;
