@@ -17,6 +17,12 @@ describe('buildRequest', () => {
       body: 'act=login2&password=a+b&mobile_phone=13800000001',
     },
     {
+      name: 'fields written as an object go in the order written, act where the object places it',
+      req: forms.postAct('users.php', 'get_mingxi', { user_id: '7', start: 10, date_time: '', act: 'get_mingxi', type: 1 }),
+      url: 'http://shop.test/apps/users.php',
+      body: 'user_id=7&start=10&date_time=&act=get_mingxi&type=1',
+    },
+    {
       name: 'act among the parameters with nothing else is the only field',
       req: forms.postAct('index.php', 'get_cates'),
       url: 'http://shop.test/apps/index.php',

@@ -179,12 +179,27 @@ export function fieldsOf<K extends string>(form: { [P in K]: ParamValue }, names
   return names.map((name) => [name, form[name]]);
 }
 
+/**
+ * A request's fields in the order they are sent: name–value pairs, or an object written in that order
+ * (field names are never plain numbers, so an object keeps the order it is written in).
+ */
+export type ApiFields = ApiParams | Readonly<Record<string, ParamValue>>;
+
+const paramsOf = (fields: ApiFields): ApiParams => (Array.isArray(fields) ? fields : Object.entries(fields));
+
 /** Request forms; each fixes method, `act` placement and timeout. */
 export const forms = {
-  post: (module: string, action: string, params: ApiParams = []): ApiRequest => ({ module, action, actIn: 'address', method: 'POST', params }),
-  postAct: (module: string, action: string, params: ApiParams = []): ApiRequest => ({ module, action, actIn: 'params', method: 'POST', params }),
-  get: (module: string, action: string, params: ApiParams = [], actIn: 'address' | 'params' = 'address'): ApiRequest => ({ module, action, actIn, method: 'GET', params }),
-  guarded: (module: string, action: string, params: ApiParams = [], method: 'GET' | 'POST' = 'POST'): ApiRequest => ({ module, action, actIn: 'params', method, params, timeout: 10000 }),
+  post: (module: string, action: string, fields: ApiFields = []): ApiRequest => ({ module, action, actIn: 'address', method: 'POST', params: paramsOf(fields) }),
+  postAct: (module: string, action: string, fields: ApiFields = []): ApiRequest => ({ module, action, actIn: 'params', method: 'POST', params: paramsOf(fields) }),
+  get: (module: string, action: string, fields: ApiFields = [], actIn: 'address' | 'params' = 'address'): ApiRequest => ({ module, action, actIn, method: 'GET', params: paramsOf(fields) }),
+  guarded: (module: string, action: string, fields: ApiFields = [], method: 'GET' | 'POST' = 'POST'): ApiRequest => ({
+    module,
+    action,
+    actIn: 'params',
+    method,
+    params: paramsOf(fields),
+    timeout: 10000,
+  }),
   raw: (module: string, action: string, raw: string, actIn: 'address' | 'params' = 'address'): ApiRequest => ({
     module,
     action: actIn === 'address' ? action : undefined,

@@ -75,31 +75,17 @@ export interface CheckoutTotal {
 export type PayId = '1' | '2' | '4';
 
 export const checkout = {
-  checkout_order: (user_id: string, sel_cartgoods: string) =>
-    forms.post('flow.php', 'checkout_order', [
-      ['user_id', user_id],
-      ['sel_cartgoods', sel_cartgoods],
-    ]),
+  checkout_order: (user_id: string, sel_cartgoods: string) => forms.post('flow.php', 'checkout_order', { user_id, sel_cartgoods }),
   /** `str`: the chosen coupon's id, or '' for none. */
-  change_bouns: (user_id: string, sel_cartgoods: string, str: string) =>
-    forms.post('flow.php', 'change_bouns', [
-      ['user_id', user_id],
-      ['sel_cartgoods', sel_cartgoods],
-      ['str', str],
-    ]),
+  change_bouns: (user_id: string, sel_cartgoods: string, str: string) => forms.post('flow.php', 'change_bouns', { user_id, sel_cartgoods, str }),
   /** `bonus`: JSON text, {} or {"<coupon key>": "<bonus_id>"}. */
   done_order: (o: { user_id: string; sel_cartgoods: string; pay_id: PayId; postscript: string; bonus: string; wuliu: string }) =>
     forms.post('flow.php', 'done_order', fieldsOf(o, ['user_id', 'sel_cartgoods', 'pay_id', 'postscript', 'bonus', 'wuliu'])),
-  get_payorder: (log_all_str: string) => forms.post('flow.php', 'get_payorder', [['log_all_str', log_all_str]]),
-  get_duiorder: (order_id: string) => forms.post('flow.php', 'get_duiorder', [['order_id', order_id]]),
+  get_payorder: (log_all_str: string) => forms.post('flow.php', 'get_payorder', { log_all_str }),
+  get_duiorder: (order_id: string) => forms.post('flow.php', 'get_duiorder', { order_id }),
   /** A stored-value card order; answers 0 when made, with `message` otherwise. */
   done_order2: (user_id: string, goods_id: string, pay_id: 1 | 2, amount: string) =>
-    forms.post('flow.php', 'done_order2', [
-      ['user_id', user_id],
-      ['goods_id', goods_id],
-      ['pay_id', pay_id],
-      ['amount', amount],
-    ]),
+    forms.post('flow.php', 'done_order2', { user_id, goods_id, pay_id, amount }),
 };
 
 // ---- points exchange ----
@@ -122,11 +108,7 @@ export interface ExchangeTotal {
 export const exchange = {
   /** `goods`: the JSON text of the choice, the same text the preview and the order send on. */
   checkexchange_goodsorder: (user_id: string, goods: string) => flowGet('checkexchange_goodsorder', `user_id=${user_id}&goods=${goods}`),
-  exchange_goodsorder: (user_id: string, goods: string) =>
-    forms.post('flow.php', 'exchange_goodsorder', [
-      ['user_id', user_id],
-      ['goods', goods],
-    ]),
+  exchange_goodsorder: (user_id: string, goods: string) => forms.post('flow.php', 'exchange_goodsorder', { user_id, goods }),
   done_exchangeorder: (o: { user_id: string; goods: string; postscript: string; wuliu: string }) =>
     forms.post('flow.php', 'done_exchangeorder', fieldsOf(o, ['user_id', 'goods', 'postscript', 'wuliu'])),
 };

@@ -54,20 +54,10 @@ export interface CommentEntry {
 export const goods = {
   /** `user_id` is the empty text when nobody is signed in; `type` 1 asks for the points-shop detail. */
   get_goodsdetail: (goods_id: string | number, user_id: string, type?: 1) =>
-    forms.post('goods.php', 'get_goodsdetail', [['goods_id', goods_id], ['user_id', user_id], ...(type ? [['type', type] as [string, number]] : [])]),
+    forms.post('goods.php', 'get_goodsdetail', type ? { goods_id, user_id, type } : { goods_id, user_id }),
   /** Without a page: the server's first page (the detail's preview). */
   get_morecomment: (goods_id: string | number, page?: { start: number; is_img: 0 | 1 }) =>
-    forms.post(
-      'goods.php',
-      'get_morecomment',
-      page
-        ? [
-            ['goods_id', goods_id],
-            ['start', page.start],
-            ['is_img', page.is_img],
-          ]
-        : [['goods_id', goods_id]],
-    ),
+    forms.post('goods.php', 'get_morecomment', page ? { goods_id, start: page.start, is_img: page.is_img } : { goods_id }),
   /** `attr`: the selected value ids in group order, joined by "," unencoded. */
   get_goodprice: (goods_id: string | number, attr: string[], number: number) => rawGet('get_goodprice', `goods_id=${goods_id}&attr=${attr.join(',')}&number=${number}`),
   collect_good: (goods_id: string | number, user_id: string) => rawGet('collect_good', `goods_id=${goods_id}&user_id=${user_id}`),

@@ -82,11 +82,11 @@ export const index = {
   get_today_special: section('get_today_special'),
   get_adv: section('get_adv'),
   get_brandslist: section('get_brandslist'),
-  get_bestproduct: (start: number) => forms.post('index.php', 'get_bestproduct', [['start', start]]),
+  get_bestproduct: (start: number) => forms.post('index.php', 'get_bestproduct', { start }),
   get_year_set: () => forms.get('index.php', 'get_year_set'),
-  get_articledetail: (article_id: string) => forms.guarded('index.php', 'get_articledetail', [['article_id', article_id]]),
+  get_articledetail: (article_id: string) => forms.guarded('index.php', 'get_articledetail', { article_id }),
   /** `type` 0 from the goods list, 1 from the store tab; the reply is a bare list of areas. */
-  get_area: (type: 0 | 1) => forms.post('index.php', 'get_area', [['type', type]]),
+  get_area: (type: 0 | 1) => forms.post('index.php', 'get_area', { type }),
   get_vision: () => forms.get('index.php', 'get_vision'),
 };
 
@@ -114,10 +114,6 @@ export interface CashbackPayment {
 
 export const cards = {
   get_stored: () => forms.post('index.php', 'get_stored'),
-  get_oil_stored_list: (user_id: string) => forms.post('index.php', 'get_oil_stored_list', [['user_id', user_id]]),
-  get_cash_back: (user_id: string, stored: string) =>
-    forms.post('index.php', 'get_cash_back', [
-      ['user_id', user_id],
-      ['stored', stored],
-    ]),
+  get_oil_stored_list: (user_id: string) => forms.post('index.php', 'get_oil_stored_list', { user_id }),
+  get_cash_back: (user_id: string, stored: string) => forms.post('index.php', 'get_cash_back', { user_id, stored }),
 };

@@ -73,29 +73,15 @@ export const list = {
   get_productlist: (f: ProductFilter) =>
     forms.post('list.php', 'get_productlist', fieldsOf(f, ['keywords', 'category', 'brand', 'min_price', 'max_price', 'sort', 'start', 'status', 'city', 'areaid'])),
   get_catall: () => forms.guarded('list.php', 'get_catall', [], 'GET'),
-  get_catbrand: (cat_id: number | string) => forms.guarded('list.php', 'get_catbrand', [['cat_id', cat_id]]),
+  get_catbrand: (cat_id: number | string) => forms.guarded('list.php', 'get_catbrand', { cat_id }),
   get_miaocat: () => forms.post('list.php', 'get_miaocat'),
-  get_miaoshalist: (type: number | string, start: number) =>
-    forms.postAct('list.php', 'get_miaoshalist', [
-      ['type', type],
-      ['start', start],
-    ]),
+  get_miaoshalist: (type: number | string, start: number) => forms.postAct('list.php', 'get_miaoshalist', { type, start }),
   /** The reply is the running slot's end time itself. */
   time_set: () => forms.postAct('list.php', 'time_set'),
-  get_cuxiaolist: (start: number) => forms.postAct('list.php', 'get_cuxiaolist', [['start', start]]),
+  get_cuxiaolist: (start: number) => forms.postAct('list.php', 'get_cuxiaolist', { start }),
   /** A merchant's own goods on sale. */
   merchant_goods: (supplier_id: number | string, keywords: string, sort: string, start: number) =>
-    forms.post('list.php', 'get_productlist', [
-      ['keywords', keywords],
-      ['category', 0],
-      ['brand', 0],
-      ['min_price', ''],
-      ['max_price', ''],
-      ['sort', sort],
-      ['start', start],
-      ['supplier_id', supplier_id],
-      ['type', 1],
-    ]),
+    forms.post('list.php', 'get_productlist', { keywords, category: 0, brand: 0, min_price: '', max_price: '', sort, start, supplier_id, type: 1 }),
   get_catall2: () => forms.post('list.php', 'get_catall2'),
   set_goods: (g: NewGoods) =>
     forms.post('list.php', 'set_goods', fieldsOf(g, ['supplier_id', 'goods_name', 'goods_thumb', 'goods_detail', 'goods_gally', 'market_price', 'goods_price', 'category'])),
@@ -123,16 +109,7 @@ export interface GoodsRow {
 }
 
 export const search = {
-  goods: (start: number, keywords: string) =>
-    forms.postAct('list.php', 'get_productlist', [
-      ['start', start],
-      ['keywords', keywords],
-    ]),
+  goods: (start: number, keywords: string) => forms.postAct('list.php', 'get_productlist', { start, keywords }),
   shops: (start: number, keywords: string, longitude: string, latitude: string) =>
-    forms.postAct('list.php', 'get_shopsearchlist', [
-      ['start', start],
-      ['keywords', keywords],
-      ['longitude', longitude],
-      ['latitude', latitude],
-    ]),
+    forms.postAct('list.php', 'get_shopsearchlist', { start, keywords, longitude, latitude }),
 };

@@ -2,17 +2,9 @@ import { fieldsOf, forms } from './client';
 
 // login.php
 export const login = {
-  login2: (password: string, mobile_phone: string) =>
-    forms.postAct('login.php', 'login2', [
-      ['password', password],
-      ['mobile_phone', mobile_phone],
-    ]),
+  login2: (password: string, mobile_phone: string) => forms.postAct('login.php', 'login2', { password, mobile_phone }),
   /** An SMS code for the number: `type` 1 a number to register or bind, 2 the number of an account. */
-  tel_code: (mobile_phone: string, type: 1 | 2) =>
-    forms.post('login.php', 'tel_code', [
-      ['mobile_phone', mobile_phone],
-      ['type', type],
-    ]),
+  tel_code: (mobile_phone: string, type: 1 | 2) => forms.post('login.php', 'tel_code', { mobile_phone, type }),
   register2: (f: {
     password: string;
     mobile_code: string;
@@ -29,11 +21,7 @@ export const login = {
   }) =>
     forms.postAct('login.php', 'register2', fieldsOf(f, ['password', 'mobile_code', 'mobile_phone', 'supplier_name', 'contacts_name', 'province', 'city', 'district', 'address', 'latitude', 'longitude', 'zhizhao'])),
   user_editpassword: (password: string, mobile_phone: string, mobile_code: string) =>
-    forms.postAct('login.php', 'user_editpassword', [
-      ['password', password],
-      ['mobile_phone', mobile_phone],
-      ['mobile_code', mobile_code],
-    ]),
+    forms.postAct('login.php', 'user_editpassword', { password, mobile_phone, mobile_code }),
   /** The user agreement: an HTML fragment in `content`. */
   xieyi: () => forms.get('login.php', 'xieyi'),
   /** The about page: an HTML fragment in `content`. */

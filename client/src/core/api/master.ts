@@ -60,7 +60,7 @@ export interface CommissionWithdrawal {
 const sup = (supplier_id: number | string) => ['supplier_id', supplier_id] as [string, number | string];
 
 export const master = {
-  get_masterinfo: (user_id: string) => forms.post('master.php', 'get_masterinfo', [['user_id', user_id]]),
+  get_masterinfo: (user_id: string) => forms.post('master.php', 'get_masterinfo', { user_id }),
   get_dian: (supplier_id: number | string) => forms.post('master.php', 'get_dian', [sup(supplier_id)]),
   get_masterorder: (supplier_id: number | string, type: string, start: number) =>
     forms.post('master.php', 'get_masterorder', [sup(supplier_id), ['type', type], ['start', start]]),
@@ -68,11 +68,7 @@ export const master = {
     forms.post('master.php', 'set_order', [sup(supplier_id), ['order_id', order_id], ['wuliu', wuliu], ['wuliu_beizhu', wuliu_beizhu]]),
   get_mastertui: (supplier_id: number | string, type: string, start: number) =>
     forms.post('master.php', 'get_mastertui', [sup(supplier_id), ['type', type], ['start', start]]),
-  set_backorder: (id: string, status: string) =>
-    forms.post('master.php', 'set_backorder', [
-      ['id', id],
-      ['status', status],
-    ]),
+  set_backorder: (id: string, status: string) => forms.post('master.php', 'set_backorder', { id, status }),
   get_fanyong: (supplier_id: number | string, start: number) => forms.post('master.php', 'get_fanyong', [sup(supplier_id), ['start', start]]),
   add_yongjin: (supplier_id: number | string, money: string) => forms.post('master.php', 'add_yongjin', [sup(supplier_id), ['money', money]]),
   tixian_list: (supplier_id: number | string, start: number) => forms.post('master.php', 'tixian_list', [sup(supplier_id), ['start', start]]),

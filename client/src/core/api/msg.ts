@@ -27,12 +27,7 @@ export interface Conversation {
 }
 
 const send = (act: 'add_msg' | 'kefu_add_msg') => (user_id: string, mes_content: string, mes_content_type: MessageKind) =>
-  forms.postAct('msg.php', act, [
-    ['user_id', user_id],
-    ['act', act],
-    ['mes_content', mes_content],
-    ['mes_content_type', mes_content_type],
-  ]);
+  forms.postAct('msg.php', act, { user_id, act, mes_content, mes_content_type });
 
 export const msg = {
   get_mes_list: (user_id: string, start: number, page_size: number) =>
@@ -50,11 +45,7 @@ export const msg = {
   add_msg: send('add_msg'),
   kefu_add_msg: send('kefu_add_msg'),
   /** The chat screens' form: a post with `act` in the body. */
-  del_msg: (user_id: string) =>
-    forms.postAct('msg.php', 'del_msg', [
-      ['user_id', user_id],
-      ['act', 'del_msg'],
-    ]),
+  del_msg: (user_id: string) => forms.postAct('msg.php', 'del_msg', { user_id, act: 'del_msg' }),
   /** The conversation list's form: a get. */
   del_msg_get: (user_id: string) =>
     forms.get(
@@ -66,5 +57,5 @@ export const msg = {
       ],
       'params',
     ),
-  get_kefu_list: () => forms.get('msg.php', 'get_kefu_list', [['page_size', 20]], 'params'),
+  get_kefu_list: () => forms.get('msg.php', 'get_kefu_list', { page_size: 20 }, 'params'),
 };

@@ -63,26 +63,12 @@ export const ORDER_TABS = [
   { text: '评价晒单', status: '102' },
 ] as const;
 
-const pair = (user_id: string, order_id: string): Array<[string, string]> => [
-  ['user_id', user_id],
-  ['order_id', order_id],
-];
-
 export const order = {
-  order_list: (user_id: string, composite_status: string, start: number) =>
-    forms.post('order.php', 'order_list', [
-      ['user_id', user_id],
-      ['composite_status', composite_status],
-      ['start', start],
-    ]),
-  cancel_oneorder: (user_id: string, order_id: string) => forms.post('order.php', 'cancel_oneorder', pair(user_id, order_id)),
-  shouhuo_received: (user_id: string, order_id: string) => forms.post('order.php', 'shouhuo_received', pair(user_id, order_id)),
-  order_detail: (user_id: string, order_id: string) => forms.post('order.php', 'order_detail', pair(user_id, order_id)),
-  getkdlist: (order_id: string, user_id: string) =>
-    forms.get('order.php', 'getkdlist', [
-      ['order_id', order_id],
-      ['user_id', user_id],
-    ]),
+  order_list: (user_id: string, composite_status: string, start: number) => forms.post('order.php', 'order_list', { user_id, composite_status, start }),
+  cancel_oneorder: (user_id: string, order_id: string) => forms.post('order.php', 'cancel_oneorder', { user_id, order_id }),
+  shouhuo_received: (user_id: string, order_id: string) => forms.post('order.php', 'shouhuo_received', { user_id, order_id }),
+  order_detail: (user_id: string, order_id: string) => forms.post('order.php', 'order_detail', { user_id, order_id }),
+  getkdlist: (order_id: string, user_id: string) => forms.get('order.php', 'getkdlist', { order_id, user_id }),
 };
 
 // ---- reviews ----
@@ -108,17 +94,8 @@ export interface ReviewForm {
 }
 
 export const reviews = {
-  shaidan_comment: (user_id: string, order_id: string) =>
-    forms.post('order.php', 'shaidan_comment', [
-      ['user_id', user_id],
-      ['state', 'all'],
-      ['order_id', order_id],
-    ]),
-  get_goodscomment: (rec_id: string, user_id: string) =>
-    forms.post('order.php', 'get_goodscomment', [
-      ['rec_id', rec_id],
-      ['user_id', user_id],
-    ]),
+  shaidan_comment: (user_id: string, order_id: string) => forms.post('order.php', 'shaidan_comment', { user_id, state: 'all', order_id }),
+  get_goodscomment: (rec_id: string, user_id: string) => forms.post('order.php', 'get_goodscomment', { rec_id, user_id }),
   comment_submit: (f: ReviewForm) =>
     forms.post('order.php', 'comment_submit', fieldsOf(f, ['rec_id', 'miaoshu', 'content', 'user_id', 'hide_username', 'shopstring'])),
 };
@@ -164,50 +141,30 @@ export interface ReturnRequest {
 }
 
 export const afterSales = {
-  get_tuiorder: (user_id: string, order_id: string) => forms.post('order.php', 'get_tuiorder', pair(user_id, order_id)),
-  get_tuigoods: (user_id: string, order_id: string, goods_id: string) =>
-    forms.post('order.php', 'get_tuigoods', [
-      ['user_id', user_id],
-      ['order_id', order_id],
-      ['goods_id', goods_id],
-    ]),
+  get_tuiorder: (user_id: string, order_id: string) => forms.post('order.php', 'get_tuiorder', { user_id, order_id }),
+  get_tuigoods: (user_id: string, order_id: string, goods_id: string) => forms.post('order.php', 'get_tuigoods', { user_id, order_id, goods_id }),
   /** The whole-order refund: fixed back_pay 1, back_type 4, order_all 1. */
   refund: (user_id: string, order_id: string, back_reason: string) =>
-    forms.post('order.php', 'save_backorder', [
-      ['user_id', user_id],
-      ['order_id', order_id],
-      ['back_reason', back_reason],
-      ['back_pay', 1],
-      ['back_type', 4],
-      ['order_all', 1],
-    ]),
+    forms.post('order.php', 'save_backorder', { user_id, order_id, back_reason, back_pay: 1, back_type: 4, order_all: 1 }),
   /** The return or repair of one line: fixed back_pay 1, back_type 3, order_all 0. */
   giveBack: (r: ReturnRequest) =>
-    forms.post('order.php', 'save_backorder', [
-      ['user_id', r.user_id],
-      ['order_id', r.order_id],
-      ['back_reason', r.back_reason],
-      ['back_pay', 1],
-      ['back_type', 3],
-      ['order_all', 0],
-      ['order_sn', r.order_sn],
-      ['goods_id', String(r.line.goods_id)],
-      ['goods_name', r.line.goods_name],
-      ['goods_sn', r.line.goods_sn],
-      ['product_id_tui', String(r.line.product_id)],
-      ['goods_attr_tui', r.line.goods_attr],
-      ['tui_goods_number', r.number],
-      ['tui_goods_price', r.line.goods_price],
-    ]),
+    forms.post('order.php', 'save_backorder', {
+      user_id: r.user_id,
+      order_id: r.order_id,
+      back_reason: r.back_reason,
+      back_pay: 1,
+      back_type: 3,
+      order_all: 0,
+      order_sn: r.order_sn,
+      goods_id: String(r.line.goods_id),
+      goods_name: r.line.goods_name,
+      goods_sn: r.line.goods_sn,
+      product_id_tui: String(r.line.product_id),
+      goods_attr_tui: r.line.goods_attr,
+      tui_goods_number: r.number,
+      tui_goods_price: r.line.goods_price,
+    }),
   /** `start` is empty on the first load. */
-  shou_hou: (user_id: string, start: number | '') =>
-    forms.post('order.php', 'shou_hou', [
-      ['user_id', user_id],
-      ['start', start],
-    ]),
-  del_backorder: (user_id: string, id: string) =>
-    forms.post('order.php', 'del_backorder', [
-      ['user_id', user_id],
-      ['id', id],
-    ]),
+  shou_hou: (user_id: string, start: number | '') => forms.post('order.php', 'shou_hou', { user_id, start }),
+  del_backorder: (user_id: string, id: string) => forms.post('order.php', 'del_backorder', { user_id, id }),
 };

@@ -19,21 +19,11 @@ export interface ShopCategory {
 
 export const shop = {
   get_shoplist: (latitude: number | string, longitude: number | string, start: number, areaid: number | string) =>
-    forms.post('shop.php', 'get_shoplist', [
-      ['latitude', latitude],
-      ['longitude', longitude],
-      ['start', start],
-      ['type', 1],
-      ['areaid', areaid],
-    ]),
-  get_supplierdetail: (supplier_id: number | string) => forms.postAct('shop.php', 'get_supplierdetail', [['supplier_id', supplier_id]]),
-  get_shopcat: (supplier_id: number | string) => forms.postAct('shop.php', 'get_shopcat', [['supplier_id', supplier_id]]),
+    forms.post('shop.php', 'get_shoplist', { latitude, longitude, start, type: 1, areaid }),
+  get_supplierdetail: (supplier_id: number | string) => forms.postAct('shop.php', 'get_supplierdetail', { supplier_id }),
+  get_shopcat: (supplier_id: number | string) => forms.postAct('shop.php', 'get_shopcat', { supplier_id }),
   get_suppliergoodslist: (supplier_id: number | string, cat_id: number | string, start: number) =>
-    forms.postAct('shop.php', 'get_suppliergoodslist', [
-      ['supplier_id', supplier_id],
-      ['cat_id', cat_id],
-      ['start', start],
-    ]),
+    forms.postAct('shop.php', 'get_suppliergoodslist', { supplier_id, cat_id, start }),
 };
 
 /** A goods item of the points shop; `price` is the cash part in yuan, absent, empty or 0 when none. */
@@ -47,8 +37,8 @@ export interface ExchangeGoods {
 
 export const points = {
   /** The reply is the number of points itself. */
-  get_jifen: (user_id: string) => forms.postAct('shop.php', 'get_jifen', [['user_id', user_id]]),
-  get_exchangegoodslist: (start: number) => forms.postAct('shop.php', 'get_exchangegoodslist', [['start', start]]),
+  get_jifen: (user_id: string) => forms.postAct('shop.php', 'get_jifen', { user_id }),
+  get_exchangegoodslist: (start: number) => forms.postAct('shop.php', 'get_exchangegoodslist', { start }),
 };
 
 /** `data` of `get_supplier`: the stored open-shop application. */
@@ -76,7 +66,7 @@ export interface ShopApplicationForm {
 }
 
 export const supplier = {
-  get_supplier: (user_id: string) => forms.postAct('shop.php', 'get_supplier', [['user_id', user_id]]),
+  get_supplier: (user_id: string) => forms.postAct('shop.php', 'get_supplier', { user_id }),
   add_supplier: (user_id: string, f: ShopApplicationForm) =>
     forms.postAct('shop.php', 'add_supplier', [['user_id', user_id], ...fieldsOf(f, ['supplier_name', 'contacts_name', 'contacts_phone', 'province', 'district', 'city', 'address', 'lng', 'lat'])]),
 };

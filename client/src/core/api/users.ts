@@ -22,10 +22,10 @@ export interface UserInfo {
 
 export const account = {
   /** The user centre's and the profile's form: `act` in the body, 10 s. */
-  get_userinfo: (user_id: string) => forms.guarded('users.php', 'get_userinfo', [['user_id', user_id]]),
+  get_userinfo: (user_id: string) => forms.guarded('users.php', 'get_userinfo', { user_id }),
   /** The funds screen's form: `act` in the address, body `user_id` only. */
-  get_userinfo_post: (user_id: string) => forms.post('users.php', 'get_userinfo', [['user_id', user_id]]),
-  get_xiaoxinum: (user_id: string) => forms.guarded('users.php', 'get_xiaoxinum', [['user_id', user_id]]),
+  get_userinfo_post: (user_id: string) => forms.post('users.php', 'get_userinfo', { user_id }),
+  get_xiaoxinum: (user_id: string) => forms.guarded('users.php', 'get_xiaoxinum', { user_id }),
   /** Answers plain text: the service phone number. */
   get_kefuphone: () => forms.get('users.php', 'get_kefuphone'),
 };
@@ -43,37 +43,17 @@ export interface ProfileForm {
 
 export const settings = {
   /** `act` in the body, 10 s; any reply counts. */
-  add_huancun: (user_id: string) => forms.guarded('users.php', 'add_huancun', [['user_id', user_id]]),
+  add_huancun: (user_id: string) => forms.guarded('users.php', 'add_huancun', { user_id }),
   /** The whole reply is the figure (a number or a text). */
-  get_huancun: (user_id: string) => forms.guarded('users.php', 'get_huancun', [['user_id', user_id]]),
-  delete_huancun: (user_id: string) => forms.guarded('users.php', 'delete_huancun', [['user_id', user_id]]),
+  get_huancun: (user_id: string) => forms.guarded('users.php', 'get_huancun', { user_id }),
+  delete_huancun: (user_id: string) => forms.guarded('users.php', 'delete_huancun', { user_id }),
   set_ziliao: (user_id: string, f: ProfileForm) =>
     forms.post('users.php', 'set_ziliao', [['user_id', user_id], ...fieldsOf(f, ['alias', 'sex', 'province', 'city', 'district'])]),
-  save_headimg: (user_id: string, headimg: string) =>
-    forms.post('users.php', 'save_headimg', [
-      ['user_id', user_id],
-      ['headimg', headimg],
-    ]),
+  save_headimg: (user_id: string, headimg: string) => forms.post('users.php', 'save_headimg', { user_id, headimg }),
   bind_phone: (user_id: string, old_phone: string, old_phonecode: string, new_phone: string, new_phonecode: string) =>
-    forms.postAct('users.php', 'bind_phone', [
-      ['user_id', user_id],
-      ['old_phone', old_phone],
-      ['old_phonecode', old_phonecode],
-      ['new_phone', new_phone],
-      ['new_phonecode', new_phonecode],
-    ]),
-  set_phone: (user_id: string, mobile_phone: string, mobile_code: string) =>
-    forms.postAct('users.php', 'set_phone', [
-      ['user_id', user_id],
-      ['mobile_phone', mobile_phone],
-      ['mobile_code', mobile_code],
-    ]),
-  change_pwd: (user_id: string, oldpwd: string, newpwd: string) =>
-    forms.postAct('users.php', 'change_pwd', [
-      ['user_id', user_id],
-      ['oldpwd', oldpwd],
-      ['newpwd', newpwd],
-    ]),
+    forms.postAct('users.php', 'bind_phone', { user_id, old_phone, old_phonecode, new_phone, new_phonecode }),
+  set_phone: (user_id: string, mobile_phone: string, mobile_code: string) => forms.postAct('users.php', 'set_phone', { user_id, mobile_phone, mobile_code }),
+  change_pwd: (user_id: string, oldpwd: string, newpwd: string) => forms.postAct('users.php', 'change_pwd', { user_id, oldpwd, newpwd }),
 };
 
 // ---- addresses ----
@@ -104,22 +84,10 @@ export interface AddressForm {
 }
 
 export const addresses = {
-  address_list: (user_id: string) => forms.post('users.php', 'address_list', [['user_id', user_id]]),
-  set_address: (user_id: string, address_id: string) =>
-    forms.post('users.php', 'set_address', [
-      ['user_id', user_id],
-      ['address_id', address_id],
-    ]),
-  drop_address: (user_id: string, address_id: string) =>
-    forms.post('users.php', 'drop_address', [
-      ['user_id', user_id],
-      ['address_id', address_id],
-    ]),
-  edit_address: (user_id: string, address_id: string) =>
-    forms.post('users.php', 'edit_address', [
-      ['user_id', user_id],
-      ['address_id', address_id],
-    ]),
+  address_list: (user_id: string) => forms.post('users.php', 'address_list', { user_id }),
+  set_address: (user_id: string, address_id: string) => forms.post('users.php', 'set_address', { user_id, address_id }),
+  drop_address: (user_id: string, address_id: string) => forms.post('users.php', 'drop_address', { user_id, address_id }),
+  edit_address: (user_id: string, address_id: string) => forms.post('users.php', 'edit_address', { user_id, address_id }),
   add_address: (user_id: string, f: AddressForm) =>
     forms.post('users.php', 'add_address', [['user_id', user_id], ...fieldsOf(f, ['consignee', 'mobile', 'province', 'city', 'district', 'address', 'address_id', 'setdefault'])]),
 };
@@ -160,37 +128,14 @@ export interface PointsChange {
 }
 
 export const benefits = {
-  collection_list: (user_id: string, start: number) =>
-    forms.postAct('users.php', 'collection_list', [
-      ['start', start],
-      ['user_id', user_id],
-    ]),
-  delete_collection: (user_id: string, rec_id: string) =>
-    forms.postAct('users.php', 'delete_collection', [
-      ['user_id', user_id],
-      ['collection_id', rec_id],
-    ]),
-  delete_allcollection: (user_id: string) => forms.guarded('users.php', 'delete_allcollection', [['user_id', user_id]]),
-  get_xiaoxilist: (user_id: string, start: number) =>
-    forms.postAct('users.php', 'get_xiaoxilist', [
-      ['start', start],
-      ['user_id', user_id],
-    ]),
-  delete_xiaoxi: (user_id: string) => forms.guarded('users.php', 'delete_xiaoxi', [['user_id', user_id]]),
-  get_bonuslist: (user_id: string, start: number) =>
-    forms.postAct('users.php', 'get_bonuslist', [
-      ['user_id', user_id],
-      ['start', start],
-    ]),
+  collection_list: (user_id: string, start: number) => forms.postAct('users.php', 'collection_list', { start, user_id }),
+  delete_collection: (user_id: string, rec_id: string) => forms.postAct('users.php', 'delete_collection', { user_id, collection_id: rec_id }),
+  delete_allcollection: (user_id: string) => forms.guarded('users.php', 'delete_allcollection', { user_id }),
+  get_xiaoxilist: (user_id: string, start: number) => forms.postAct('users.php', 'get_xiaoxilist', { start, user_id }),
+  delete_xiaoxi: (user_id: string) => forms.guarded('users.php', 'delete_xiaoxi', { user_id }),
+  get_bonuslist: (user_id: string, start: number) => forms.postAct('users.php', 'get_bonuslist', { user_id, start }),
   /** `act` travels fourth, after the empty month filter. */
-  get_mingxi: (user_id: string, start: number) =>
-    forms.postAct('users.php', 'get_mingxi', [
-      ['user_id', user_id],
-      ['start', start],
-      ['date_time', ''],
-      ['act', 'get_mingxi'],
-      ['type', 1],
-    ]),
+  get_mingxi: (user_id: string, start: number) => forms.postAct('users.php', 'get_mingxi', { user_id, start, date_time: '', act: 'get_mingxi', type: 1 }),
 };
 
 // ---- wallet ----
@@ -231,29 +176,12 @@ export interface WithdrawalForm {
 }
 
 export const wallet = {
-  user_accountdetail: (user_id: string, start: number) =>
-    forms.post('users.php', 'user_accountdetail', [
-      ['user_id', user_id],
-      ['start', start],
-    ]),
+  user_accountdetail: (user_id: string, start: number) => forms.post('users.php', 'user_accountdetail', { user_id, start }),
   zijin_add: (user_id: string, amount: string, payment_id: 1 | 2, user_note: string) =>
-    forms.post('users.php', 'zijin_add', [
-      ['user_id', user_id],
-      ['amount', amount],
-      ['payment_id', payment_id],
-      ['user_note', user_note],
-    ]),
-  get_zijin: (user_id: string) => forms.post('users.php', 'get_zijin', [['user_id', user_id]]),
+    forms.post('users.php', 'zijin_add', { user_id, amount, payment_id, user_note }),
+  get_zijin: (user_id: string) => forms.post('users.php', 'get_zijin', { user_id }),
   zijin_tixian: (user_id: string, f: WithdrawalForm) =>
     forms.post('users.php', 'zijin_tixian', fieldsOf({ ...f, user_id }, ['amount', 'user_id', 'user_note', 'zhanghao', 'zhanghu', 'bankname'])),
-  tixian_list: (user_id: string, start: number) =>
-    forms.post('users.php', 'tixian_list', [
-      ['user_id', user_id],
-      ['start', start],
-    ]),
-  tixian_detail: (id: string, user_id: string) =>
-    forms.post('users.php', 'tixian_detail', [
-      ['id', id],
-      ['user_id', user_id],
-    ]),
+  tixian_list: (user_id: string, start: number) => forms.post('users.php', 'tixian_list', { user_id, start }),
+  tixian_detail: (id: string, user_id: string) => forms.post('users.php', 'tixian_detail', { id, user_id }),
 };
