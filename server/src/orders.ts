@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { cachedStatement } from './db/cached.js';
-import { yuan } from './money.js';
+import { dateTime, yuan } from './money.js';
 
 // Orders as stored: their rows, the states the server checks, storing a new order, an order line as
 // the replies show it, and putting an order's goods back into stock.
@@ -85,6 +85,13 @@ export function returnLineStock(db: Database, recId: number, units: number): voi
   const g = db.prepare('SELECT goods_id, attr_key FROM order_goods WHERE rec_id = ?').get(recId) as Pick<OrderGoodsRow, 'goods_id' | 'attr_key'> | undefined;
   if (g && units > 0) restock(db, g, units);
 }
+
+/** An order's number: the shop time it was placed, then its id in six digits. */
+export const orderSn = (at: number, orderId: number): string => `${dateTime(at).replace(/\D/g, '')}${String(orderId).padStart(6, '0')}`;
+
+/** The number of the next order to be stored. */
+export const nextOrderSn = (db: Database, at: number): string =>
+  orderSn(at, (db.prepare('SELECT IFNULL(MAX(order_id), 0) + 1 AS n FROM orders').get() as { n: number }).n);
 
 /** A new order; what it leaves out keeps its column's default. */
 export interface NewOrder {

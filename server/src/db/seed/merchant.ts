@@ -3,11 +3,11 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../../auth/password.js';
 import { BACK_REFUND, BACK_RETURN, ST_WAITING } from '../../aftersales.js';
 import { settleOrder } from '../../commission.js';
-import { AFTER_SALES_SECONDS } from '../../orders.js';
+import { AFTER_SALES_SECONDS, orderSn } from '../../orders.js';
 import { post, tryPost } from '../../ledger.js';
-import { dateTime } from '../../money.js';
 import { BUYER_ID, SUPPLIER_ID, SUPPLIER_USER_ID } from './accounts.js';
 import { rng } from './random.js';
+import { firstCombinationLine, orderBooks } from './trade.js';
 
 // The demo shop's trade beyond the buyer's: other car-service shops that order from it, so its
 // consoles page; its commission on every order whose after-sales period has ended and its commission
@@ -48,8 +48,6 @@ export function seedMerchant(db: Database, now: Date): void {
   const goods = db
     .prepare("SELECT goods_id, goods_name, goods_thumb, shop_price FROM goods WHERE supplier_id = ? AND is_on_sale = 1 ORDER BY goods_id")
     .all(SUPPLIER_ID) as Array<{ goods_id: number; goods_name: string; goods_thumb: string; shop_price: number }>;
-  const firstCombo = db.prepare('SELECT attr_key, price FROM goods_spec_prices WHERE goods_id = ? ORDER BY rowid LIMIT 1');
-  const labelOf = db.prepare('SELECT g.name, v.label FROM goods_spec_values v JOIN goods_spec_groups g ON g.group_id = v.group_id WHERE v.value_id = ?');
   const shop = db.prepare('SELECT supplier_name, city FROM suppliers WHERE supplier_id = ?').get(SUPPLIER_ID) as { supplier_name: string; city: string };
   const town = shop.city.replace(/市$/, '');
 
@@ -59,13 +57,8 @@ export function seedMerchant(db: Database, now: Date): void {
      VALUES (?, ?, ?, ?, ?, '310000', '310100', ?, ?, ?, ?, ?, ?, ?, ?, 1, 2, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const setSn = db.prepare('UPDATE orders SET order_sn = ? WHERE order_id = ?');
-  const insLine = db.prepare(
-    `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_thumb, goods_type, attr_key, goods_attr, goods_price, goods_number, is_comment)
-     VALUES (?, ?, ?, ?, '0', ?, ?, ?, ?, ?)`,
-  );
-  const insLog = db.prepare("INSERT INTO pay_log (user_id, kind, amount, pay_id, is_paid, add_time, paid_time) VALUES (?, 'order', ?, ?, 1, ?, ?)");
-  const linkLog = db.prepare('INSERT INTO pay_log_orders (log_id, order_id) VALUES (?, ?)');
-  const setLog = db.prepare('UPDATE orders SET log_id = ? WHERE order_id = ?');
+  const lineOf = firstCombinationLine(db);
+  const books = orderBooks(db);
   const insEvent = db.prepare('INSERT INTO order_tracking (order_id, context, time) VALUES (?, ?, ?)');
   const insBack = db.prepare(
     `INSERT INTO back_orders (order_id, user_id, supplier_id, back_type, order_all, rec_id, goods_id, back_number, refund_money, back_reason, status_back, add_time)
@@ -85,11 +78,7 @@ export function seedMerchant(db: Database, now: Date): void {
     const c = customers[i % customers.length];
     const at = t0 - Math.round(ago * DAY) - r.int(0, 3) * 3600;
     const picks = [r.pick(goods), ...(r.chance(0.35) ? [r.pick(goods)] : [])].filter((g, k, xs) => xs.findIndex((x) => x.goods_id === g.goods_id) === k);
-    const lines = picks.map((g) => {
-      const combo = firstCombo.get(g.goods_id) as { attr_key: string; price: number } | undefined;
-      const attr = combo ? combo.attr_key.split(',').map((v) => labelOf.get(Number(v)) as { name: string; label: string }) : [];
-      return { g, attr_key: combo?.attr_key ?? '', goods_attr: attr.map((a) => `${a.name}:${a.label}`).join(' '), price: combo?.price ?? g.shop_price, qty: r.pick([1, 2, 4, 4, 8]) };
-    });
+    const lines = picks.map((g) => lineOf(g, r.pick([1, 2, 4, 4, 8])));
     const amount = lines.reduce((s, l) => s + l.price * l.qty, 0);
     const pay = r.pick([1, 2] as const);
     const payAt = at + 300 + r.int(0, 1200);
@@ -121,11 +110,8 @@ export function seedMerchant(db: Database, now: Date): void {
         receiveAt,
       ).lastInsertRowid,
     );
-    setSn.run(`${dateTime(at).replace(/\D/g, '')}${String(orderId).padStart(6, '0')}`, orderId);
-    const recIds = lines.map((l) => Number(insLine.run(orderId, l.g.goods_id, l.g.goods_name, l.g.goods_thumb, l.attr_key, l.goods_attr, l.price, l.qty, state === 'received' ? 1 : 0).lastInsertRowid));
-    const logId = Number(insLog.run(c.id, amount, pay, at, payAt).lastInsertRowid);
-    linkLog.run(logId, orderId);
-    setLog.run(logId, orderId);
+    setSn.run(orderSn(at, orderId), orderId);
+    const recIds = books({ orderId, userId: c.id, lines, commented: state === 'received', amount, payId: pay, paid: true, at, paidAt: payAt });
     if (shipped) {
       const steps = [
         `【${town}市】${shop.supplier_name} 已揽收，物流公司：顺丰速运`,

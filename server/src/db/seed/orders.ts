@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { BUYER_ID, SUPPLIER_USER_ID } from './accounts.js';
-import { dateTime } from '../../money.js';
+import { orderSn } from '../../orders.js';
+import { firstCombinationLine, orderBooks } from './trade.js';
 
 // The buyer's address book and coupons, and orders in every state on goods of supplier 1 (goods 1-60),
 // with their payment logs and the tracking of the shipped ones.
@@ -86,8 +87,6 @@ export function seedOrders(db: Database, now: Date): void {
   const usedBonus = Number(insBonus.run(BUYER_ID, '新客专享50元券', 5000, 20000, t0 - DAY * 45, t0 + DAY * 20, 0, 0).lastInsertRowid);
 
   const goodsRow = db.prepare('SELECT goods_id, goods_name, goods_thumb, shop_price, supplier_id FROM goods WHERE goods_id = ?');
-  const firstCombo = db.prepare('SELECT attr_key, price FROM goods_spec_prices WHERE goods_id = ? ORDER BY rowid LIMIT 1');
-  const labelOf = db.prepare('SELECT g.name, v.label FROM goods_spec_values v JOIN goods_spec_groups g ON g.group_id = v.group_id WHERE v.value_id = ?');
   const shopName = db.prepare('SELECT supplier_name, city FROM suppliers WHERE supplier_id = ?');
   const insOrder = db.prepare(
     `INSERT INTO orders (order_sn, user_id, supplier_id, consignee, mobile, province, city, district, address, postscript, pay_id, pay_name,
@@ -97,27 +96,16 @@ export function seedOrders(db: Database, now: Date): void {
        @goods_amount, @bonus_id, @bonus, @order_amount, @money_paid, @order_status, @pay_status, @shipping_status, @shipping_name, @invoice_no, @back_status,
        @add_time, @pay_time, @shipping_time, @receive_time)`,
   );
-  const insLine = db.prepare(
-    `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_thumb, goods_type, attr_key, goods_attr, goods_price, goods_number, is_comment)
-     VALUES (?, ?, ?, ?, '0', ?, ?, ?, ?, ?)`,
-  );
-  const insLog = db.prepare("INSERT INTO pay_log (user_id, kind, amount, pay_id, is_paid, add_time, paid_time) VALUES (?, 'order', ?, ?, ?, ?, ?)");
-  const linkLog = db.prepare('INSERT INTO pay_log_orders (log_id, order_id) VALUES (?, ?)');
-  const setLog = db.prepare('UPDATE orders SET log_id = ? WHERE order_id = ?');
   const useBonus = db.prepare('UPDATE user_bonus SET order_id = ?, used_time = ? WHERE bonus_id = ?');
   const insEvent = db.prepare('INSERT INTO order_tracking (order_id, context, time) VALUES (?, ?, ?)');
-
-  // the same form as the numbers checkout gives: shop time, then the order id
-  const sn = (at: number, id: number) => `${dateTime(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`;
+  const lineOf = firstCombinationLine(db);
+  const books = orderBooks(db);
 
   ORDERS.forEach((o, i) => {
     const at = t0 - Math.round(o.ago * DAY);
-    const lines = o.lines.map(([goodsId, qty]) => {
-      const g = goodsRow.get(goodsId) as { goods_id: number; goods_name: string; goods_thumb: string; shop_price: number; supplier_id: number };
-      const c = firstCombo.get(goodsId) as { attr_key: string; price: number } | undefined;
-      const attr = c ? c.attr_key.split(',').map((v) => labelOf.get(Number(v)) as { name: string; label: string }) : [];
-      return { g, qty, attr_key: c?.attr_key ?? '', goods_attr: attr.map((a) => `${a.name}:${a.label}`).join(' '), price: c?.price ?? g.shop_price };
-    });
+    const lines = o.lines.map(([goodsId, qty]) =>
+      lineOf(goodsRow.get(goodsId) as { goods_id: number; goods_name: string; goods_thumb: string; shop_price: number; supplier_id: number }, qty),
+    );
     const goodsAmount = lines.reduce((s, l) => s + l.price * l.qty, 0);
     const withBonus = i === 1;
     const bonus = withBonus ? 5000 : 0;
@@ -129,7 +117,7 @@ export function seedOrders(db: Database, now: Date): void {
     const receiveAt = o.state === 'received' ? t0 - (o.receivedAgo ?? 0) * DAY : 0;
     const orderId = i + 1;
     insOrder.run({
-      order_sn: sn(at, orderId),
+      order_sn: orderSn(at, orderId),
       user_id: BUYER_ID,
       supplier_id: lines[0].g.supplier_id,
       ...buyerAddr,
@@ -152,10 +140,7 @@ export function seedOrders(db: Database, now: Date): void {
       shipping_time: shipAt,
       receive_time: receiveAt,
     });
-    for (const l of lines) insLine.run(orderId, l.g.goods_id, l.g.goods_name, l.g.goods_thumb, l.attr_key, l.goods_attr, l.price, l.qty, o.commented ? 1 : 0);
-    const logId = Number(insLog.run(BUYER_ID, amount, o.pay, paid ? 1 : 0, at, payAt).lastInsertRowid);
-    linkLog.run(logId, orderId);
-    setLog.run(logId, orderId);
+    books({ orderId, userId: BUYER_ID, lines, commented: !!o.commented, amount, payId: o.pay, paid, at, paidAt: payAt });
     if (withBonus) useBonus.run(orderId, at, usedBonus);
     if (shipped) {
       const n = o.events ?? 3;

@@ -7,7 +7,7 @@ import { combination, goodsOnSale } from '../goods.js';
 import { takeOfferStock } from '../list/flash.js';
 import { defaultAddress, addressText } from '../users/address.js';
 import { tryPost } from '../../ledger.js';
-import { insertOrder } from '../../orders.js';
+import { insertOrder, nextOrderSn } from '../../orders.js';
 import { amountDue, createLog, findLog, PAY_NAMES, settleLog } from '../pay/logs.js';
 
 // flow.php, checkout: the preview of a selection of cart lines, the coupon change, placing the
@@ -140,11 +140,6 @@ export function takeStock(db: Database, l: Pick<Line, 'goods_id' | 'attr_key' | 
   return ok;
 }
 
-function orderSn(db: Database, now: number): string {
-  const next = (db.prepare('SELECT IFNULL(MAX(order_id), 0) + 1 AS n FROM orders').get() as { n: number }).n;
-  return `${dateTime(now).replace(/\D/g, '')}${String(next).padStart(6, '0')}`;
-}
-
 export default {
   checkout_order: action((ctx) => {
     const { db, userId, refuse } = ctx;
@@ -236,7 +231,7 @@ export default {
         const orderId = insertOrder(
           db,
           {
-            order_sn: orderSn(db, now),
+            order_sn: nextOrderSn(db, now),
             user_id: uid,
             supplier_id: g.supplier_id,
             to: addr,

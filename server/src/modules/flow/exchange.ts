@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import type { ActionContext, ActionDef, ModuleDef, Reply } from '../../http/action.js';
-import { dateTime, nowSeconds, yuan } from '../../money.js';
+import { nowSeconds, yuan } from '../../money.js';
 import { combination, exchangeOffer, goodsOnSale, type Combination, type ExchangeOffer, type GoodsRow } from '../goods.js';
 import { addressText, defaultAddress } from '../users/address.js';
 import { createLog, PAY_NAMES } from '../pay/logs.js';
-import { insertOrder } from '../../orders.js';
+import { insertOrder, nextOrderSn } from '../../orders.js';
 import { parseCartGoods } from './cart.js';
 import { takeStock } from './checkout.js';
 
@@ -42,11 +42,6 @@ function exchange(ctx: ActionContext): Exchange {
 }
 
 const pointsOf = (db: Database, uid: number): number => (db.prepare('SELECT pay_points FROM users WHERE user_id = ?').get(uid) as { pay_points: number } | undefined)?.pay_points ?? 0;
-
-function orderSn(db: Database, now: number): string {
-  const next = (db.prepare('SELECT IFNULL(MAX(order_id), 0) + 1 AS n FROM orders').get() as { n: number }).n;
-  return `${dateTime(now).replace(/\D/g, '')}${String(next).padStart(6, '0')}`;
-}
 
 const action = (code: number, handler: ActionDef['handler'], method: ActionDef['method'] = 'POST'): ActionDef => ({ act: 'query', method, refuse: refuseWith(code), handler });
 
@@ -96,7 +91,7 @@ export default {
       if (db.prepare('UPDATE users SET pay_points = pay_points - ? WHERE user_id = ? AND pay_points >= ?').run(integral, x.uid, integral).changes !== 1)
         return refuse('您的积分不足，无法兑换');
       if (!takeStock(db, { goods_id: x.g.goods_id, attr_key: x.c.attr_key, goods_number: x.number, offer: x.c.offer })) return refuse(`${x.g.goods_name}库存不足`);
-      const sn = orderSn(db, now);
+      const sn = nextOrderSn(db, now);
       db.prepare('INSERT INTO points_log (user_id, pay_points, change_desc, change_time) VALUES (?, ?, ?, ?)').run(x.uid, -integral, `积分兑换 订单${sn}`, now);
       const cash = x.offer.price * x.number;
       // with a cash part the order waits for its payment like any other; points alone settle it here
