@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/ensure-chromium.mjs';
+import { SHANGHAI_PHONE } from './scripts/phone.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,13 +19,7 @@ export default defineConfig({
     },
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['geolocation'],
-    // People's Square, Shanghai (WGS-84)
-    geolocation: { latitude: 31.2304, longitude: 121.4737 },
+    ...SHANGHAI_PHONE,
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     trace: 'off',
   },

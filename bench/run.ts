@@ -11,6 +11,7 @@ import autocannon from 'autocannon';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { SHANGHAI_PHONE } from '../scripts/phone.ts';
 
 const CLIENT_DIR = path.resolve(process.env.CLIENT_DIR ?? 'client/dist');
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 10);
@@ -107,12 +108,7 @@ async function phone(browser: Browser, opts: { slowNetwork: boolean; cache?: boo
   const context = await browser.newContext({
     viewport: { width: 412, height: 823 },
     deviceScaleFactor: 1.75,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 31.2304, longitude: 121.4737 },
+    ...SHANGHAI_PHONE,
   });
   await context.addInitScript(PERF_PROBE);
   const page = await context.newPage();
