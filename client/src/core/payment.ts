@@ -41,25 +41,3 @@ export async function payOrReject(channel: PaymentChannelId, logId: string, requ
   if (!out.ok && out.code !== PAYMENT_CANCELLED) throw out;
   return out;
 }
-
-/**
- * One payment at a time per control: while one runs, further taps start nothing.
- * `run` resolves once the outcome has been handled.
- */
-export function usePaymentLock() {
-  let running = false;
-  return {
-    get running() {
-      return running;
-    },
-    async run(task: () => Promise<void>): Promise<void> {
-      if (running) return;
-      running = true;
-      try {
-        await task();
-      } finally {
-        running = false;
-      }
-    },
-  };
-}
