@@ -33,6 +33,12 @@ export const session = {
   signedIn: (): boolean => (platform.storage.get('userId') ?? '') !== '',
 };
 
+/** The user is signed in on this phone, with the number they used. */
+export function signIn(userId: string, tel: string): void {
+  session.set('userId', userId);
+  session.set('userTel', tel);
+}
+
 /** Clears everything but the last phone number. The caller then asks `user/my` to reload its user. */
 export function clearSessionKeepingPhone(): void {
   const tel = session.get('userTel');
