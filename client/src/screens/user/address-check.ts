@@ -5,15 +5,9 @@ import type { ApiReply } from '@/core/api/client';
 import { isPhone } from '@/core/rules';
 import { addresses, type AddressForm } from '@/core/api/users';
 import { session } from '@/core/session';
+import type { AddressDraft } from '@/ui/AddressForm.vue';
 import { useRegionPicker, type RegionChoice } from '@/ui/region-picker';
 
-/** What the user typed into an address form. */
-export interface AddressDraft {
-  consignee: string;
-  mobile: string;
-  street: string;
-  makeDefault: boolean;
-}
 
 export const useAddressDraft = () => reactive<AddressDraft>({ consignee: '', mobile: '', street: '', makeDefault: false });
 
