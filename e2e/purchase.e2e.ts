@@ -175,8 +175,8 @@ test('a double tap of 确认提交 places one order', async ({ app, page }) => {
     await route.continue();
   });
   const before = (await latestOrders(page, ''))[0]?.order_id ?? 0;
-  await checkout.locator('.checkout__submit').dispatchEvent('click');
-  await checkout.locator('.checkout__submit').dispatchEvent('click');
+  await checkout.locator('.qv-checkout-bar button').dispatchEvent('click');
+  await checkout.locator('.qv-checkout-bar button').dispatchEvent('click');
   await expect(app.screen('order/order_pay').locator('.pay-done')).toBeVisible();
   expect(sent).toBe(1);
   const after = await latestOrders(page, '');
@@ -283,7 +283,7 @@ test('the whole purchase: home → goods list → goods detail → 加入购物�
     await car.getByRole('button', { name: '确认购买' }).click();
 
     const checkout = app.screen('order/order');
-    await expect(checkout.locator('.checkout__name')).toHaveText(name);
+    await expect(checkout.locator('.qv-cline__name')).toHaveText(name);
     await checkout.getByRole('button', { name: '确认提交' }).click();
     const pay = app.screen('order/order_pay');
     await pay.getByRole('button', { name: '前往支付' }).click();

@@ -36,7 +36,7 @@ async function checkout(reply: object = REPLY) {
   const opened = await openScreen('order/order', { sel_cartgoods: '5,6,7' });
   const w = opened.wrapper;
   const submit = async () => {
-    await w.find('.checkout__submit').trigger('click');
+    await w.find('.qv-checkout-bar button').trigger('click');
     await ready();
   };
   const pay = (text: string) => w.findAll('.checkout__pay').find((r) => r.text().includes(text))!.trigger('click');
@@ -50,8 +50,8 @@ describe('order/order', () => {
     expect(server.requests[0].body).toBe('user_id=1&sel_cartgoods=5%2C6%2C7');
     expect(w.find('.checkout__where').text()).toBe('收货地址：上海市浦东新区张杨路1号');
     expect(w.findAll('.checkout__shophead').map((h) => h.text())).toEqual(['甲店', '乙店', '丙店']);
-    expect(w.findAll('.checkout__attr').map((a) => a.text())).toEqual(['尺寸:16寸']);
-    expect(w.find('.checkout__price').text()).toBe('￥100.00 X2');
+    expect(w.findAll('.qv-cline__attr').map((a) => a.text())).toEqual(['尺寸:16寸']);
+    expect(w.find('.qv-cline__price').text()).toBe('￥100.00 X2');
     expect(w.findAll('.coupon').map((c) => c.attributes('data-coupon-key'))).toEqual(['9', '9']);
     expect(w.find('[data-coupon-row]').text()).toBe('-¥30.00');
     expect(w.find('.checkout__totals').text()).toBe('商品金额￥600.00优惠券-￥30.00应付总金额￥570.00');
@@ -135,7 +135,7 @@ describe('order/order', () => {
     await w.find('textarea[name=postscript]').setValue('下午送');
     await w.find('input[name=wuliu]').setValue('德邦');
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    await w.find('.checkout__submit').trigger('click');
+    await w.find('.qv-checkout-bar button').trigger('click');
     await vi.waitFor(() => expect(screens.find(next)).not.toBeNull());
     expect(params(server.last('done_order'))).toMatchObject({ postscript: '下午送', wuliu: '德邦', bonus: '{"9":"21"}' });
     expect(reloadCart).toHaveBeenCalledOnce();
@@ -152,7 +152,7 @@ describe('order/order', () => {
     const { w } = await checkout();
     const already = screens.open(next, { composite_status: 101, log_all: logAll }, { animation: 'none' })!;
     await ready();
-    await w.find('.checkout__submit').trigger('click');
+    await w.find('.qv-checkout-bar button').trigger('click');
     await ready();
     expect(screens.registry.filter((s) => s.id === next)).toEqual([already]);
     expect(screens.topLayer()).toBe(already);
@@ -162,7 +162,7 @@ describe('order/order', () => {
     server.on('flow.php', 'done_order', { code: 1, message: '库存不足' });
     const { w } = await checkout();
     server.hold = true;
-    const btn = w.find('.checkout__submit');
+    const btn = w.find('.qv-checkout-bar button');
     await btn.trigger('click');
     await btn.trigger('click');
     await btn.trigger('click');
@@ -197,7 +197,7 @@ describe('order/order', () => {
       if (orders) server.on('order.php', 'order_list', orders, true);
       server.on('flow.php', 'done_order', FakeServer.FAIL, true);
       await pay(method);
-      await w.find('.checkout__submit').trigger('click');
+      await w.find('.qv-checkout-bar button').trigger('click');
       await vi.waitFor(() => expect(host.toasts).toEqual([toast]));
       expect(server.requests.filter((r) => r.path.includes('done_order'))).toHaveLength(1);
       expect(host.loading).toBeNull();
@@ -213,9 +213,9 @@ describe('order/order', () => {
       server.on('flow.php', 'checkout_order', REPLY, true);
       server.on('flow.php', 'checkout_order', FakeServer.FAIL, true);
       server.on('flow.php', 'done_order', FakeServer.FAIL, true);
-      await w.find('.checkout__submit').trigger('click');
+      await w.find('.qv-checkout-bar button').trigger('click');
       await vi.waitFor(() => expect(host.toasts).toEqual([UNKNOWN]));
-      await w.find('.checkout__submit').trigger('click');
+      await w.find('.qv-checkout-bar button').trigger('click');
       await vi.waitFor(() => expect(screens.find('order/my_order')).not.toBeNull());
       // the order list a case above left open may still be loading
       expect(server.requests.map((r) => r.path).filter((p) => p.startsWith('flow.php'))).toEqual(['checkout_order', 'done_order', 'checkout_order', 'checkout_order', 'done_order'].map((a) => `flow.php?act=${a}`));

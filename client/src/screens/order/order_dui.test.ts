@@ -69,10 +69,10 @@ describe('order/order_dui', () => {
   it('asks first; without an address 请选择收货地址 follows 立即兑换; 取消 sends nothing', async () => {
     const { wrapper } = await open(preview({ address_id: '0', address: '' }));
     expect(wrapper.find('.checkout__noaddr').text()).toBe('暂未设置默认地址，点我设置');
-    await wrapper.find('.dui__bar button').trigger('click');
+    await wrapper.find('.qv-checkout-bar button').trigger('click');
     await confirm(1);
     expect(host.toasts).toEqual([]);
-    await wrapper.find('.dui__bar button').trigger('click');
+    await wrapper.find('.qv-checkout-bar button').trigger('click');
     await confirm(0);
     expect(host.toasts).toEqual(['请选择收货地址']);
     expect(server.requests.map(actOf)).toEqual(['exchange_goodsorder', 'order_list']);
@@ -83,14 +83,14 @@ describe('order/order_dui', () => {
     await wrapper.find('input[name=wuliu]').setValue('顺丰');
     await wrapper.find('textarea').setValue('周末送');
     server.on('flow.php', 'done_exchangeorder', { code: 1, message: '您的积分不足，无法兑换' });
-    await wrapper.find('.dui__bar button').trigger('click');
+    await wrapper.find('.qv-checkout-bar button').trigger('click');
     await confirm(0);
     expect(server.last()).toMatchObject({ path: 'flow.php?act=done_exchangeorder', params: [['act', 'done_exchangeorder'], ['user_id', '1'], ['goods', GOODS], ['postscript', '周末送'], ['wuliu', '顺丰']] });
     expect(host.toasts).toEqual(['您的积分不足，无法兑换']);
     expect(inst.closed).toBe(false);
 
     server.on('flow.php', 'done_exchangeorder', { code: 0, message: '兑换成功', order_id: '31' });
-    await wrapper.find('.dui__bar button').trigger('click');
+    await wrapper.find('.qv-checkout-bar button').trigger('click');
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     host.dialogs[host.dialogs.length - 1].answer(0);
     for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -119,7 +119,7 @@ describe('order/order_dui', () => {
       server.on('flow.php', 'done_exchangeorder', FakeServer.FAIL, true);
       const { wrapper, inst } = await openScreen('order/order_dui', { goods: GOODS });
       screens.known = () => true;
-      await wrapper.find('.dui__bar button').trigger('click');
+      await wrapper.find('.qv-checkout-bar button').trigger('click');
       await confirm(0);
       await vi.waitFor(() => expect(host.toasts).toEqual([toast]));
       // what the order list then opened asks for comes after these
@@ -136,10 +136,10 @@ describe('order/order_dui', () => {
       server.on('flow.php', 'done_exchangeorder', { code: 0, message: '兑换成功', order_id: '32' });
       server.on('flow.php', 'done_exchangeorder', FakeServer.FAIL, true);
       screens.known = () => true;
-      await wrapper.find('.dui__bar button').trigger('click');
+      await wrapper.find('.qv-checkout-bar button').trigger('click');
       await confirm(0);
       await vi.waitFor(() => expect(host.toasts).toEqual([NOT_DONE]));
-      await wrapper.find('.dui__bar button').trigger('click');
+      await wrapper.find('.qv-checkout-bar button').trigger('click');
       await confirm(0);
       await vi.waitFor(() => expect(screens.find('order/order_jifenpay')).not.toBeNull());
       expect(host.toasts).toEqual([NOT_DONE]);
