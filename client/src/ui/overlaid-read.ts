@@ -3,22 +3,33 @@ import { useScreen } from '@/app/context';
 import { code_is, replyText, type ApiReply, type ApiRequest } from '@/core/api/client';
 import { useOverlay } from './overlay';
 
+export interface ReadOptions {
+  /** The code of an accepted reply. @default 1 */
+  okCode?: number;
+  /** Told when the request fails on the way (a `useLoadRetry` load's `failed`). */
+  failed?: () => void;
+}
+
 /**
- * A screen's reads under the loading overlay: the overlay goes with the reply or the failure, a refusal
- * toasts the server's text and an accepted reply goes to `ok`. Pass the screen's overlay where it has one.
+ * A screen's reads under the loading overlay: the overlay goes with the reply or the failure, so it never
+ * stays over the back control; a refusal toasts the server's text and an accepted reply goes to `ok`.
+ * Pass the screen's overlay where it has one.
  */
 export function useOverlaidRead(overlay = useOverlay()) {
   const screen = useScreen();
-  return (text: string, req: ApiRequest, ok: (r: ApiReply) => void) => {
+  return (text: string, req: ApiRequest, ok: (r: ApiReply) => void, o: ReadOptions = {}) => {
     overlay.show(text);
     screen.send(
       req,
       (r) => {
         overlay.hide();
-        if (!code_is(r, 1)) return platform.feedback.toast(replyText(r));
+        if (!code_is(r, o.okCode ?? 1)) return platform.feedback.toast(replyText(r));
         ok(r);
       },
-      overlay.hide,
+      () => {
+        overlay.hide();
+        o.failed?.();
+      },
     );
   };
 }
