@@ -76,7 +76,7 @@ test('the supplier ships an order with a carrier; the buyer sees it waiting for 
   const home = await merchantHome(app);
   await home.getByText('待发货订单').click();
   const orders = app.screen('master/master_order');
-  const entry = orders.locator('.morder__entry', { hasText: '张建国' }).first();
+  const entry = orders.locator('.qv-mentry', { hasText: '张建国' }).first();
   await expect(entry).toBeVisible();
   const sn = ((await entry.locator('.qv-mentry__sn').textContent()) ?? '').replace('订单编号：', '').trim();
   await entry.getByRole('button', { name: '编辑发货' }).click();
@@ -102,13 +102,13 @@ test('an approved refund raises the buyer balance by the refund, once', async ({
   const home = await merchantHome(app);
   await home.getByText('待处理退款').click();
   const tui = app.screen('master/master_tui');
-  const entry = tui.locator('.mtui__entry', { hasText: '张建国' });
+  const entry = tui.locator('.qv-mentry', { hasText: '张建国' });
   const amount = Number(((await entry.locator('.mtui__money').textContent()) ?? '').replace('金额:', '').trim());
   await entry.getByRole('button', { name: '同意退款' }).click();
   await app.page.locator('.van-dialog').getByRole('button', { name: '立即处理' }).click();
   await expect(app.toast()).toHaveText('已退款至买家账户余额');
-  await expect(tui.locator('.mtui__entry', { hasText: '张建国' }).locator('.mtui__ops')).toHaveCount(0);
-  await expect(tui.locator('.mtui__entry', { hasText: '张建国' })).toContainText('已退款');
+  await expect(tui.locator('.qv-mentry', { hasText: '张建国' }).locator('.mtui__ops')).toHaveCount(0);
+  await expect(tui.locator('.qv-mentry', { hasText: '张建国' })).toContainText('已退款');
   expect(Math.round((await money()) * 100) - Math.round(before * 100)).toBe(Math.round(amount * 100));
 });
 
