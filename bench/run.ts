@@ -263,17 +263,22 @@ async function loadFigures(browser: Browser, url: string): Promise<void> {
     const paint: number[] = [];
     const main: number[] = [];
     const shifts: number[] = [];
+    // the plain figures too: a ratio also moves when only the static page got faster or slower
+    const appPaint: number[] = [];
+    const staticPaint: number[] = [];
     for (let i = 0; i < PAIRS; i++) {
       const a = await load(browser, url, true, warm);
       const s = await load(browser, `${url}bench/static.html`, false, warm);
       paint.push(a.lcp / s.lcp);
       main.push(a.main / s.main);
       shifts.push(a.cls);
+      appPaint.push(a.lcp);
+      staticPaint.push(s.lcp);
       console.log(`B3 ${kind} pair ${i + 1}: LCP ${a.lcp.toFixed(0)} / ${s.lcp.toFixed(0)} ms, main thread ${a.main.toFixed(0)} / ${s.main.toFixed(0)} ms, CLS ${a.cls.toFixed(4)}`);
     }
     const goal = warm ? 1.25 : 1.5;
     report(
-      `B3 ${kind} start: LCP ${f2(median(paint))}× the static page's (goal ≤ ${goal}), main thread ${f2(median(main))}×${warm ? '' : ' (goal ≤ 1.5)'}, layout shift ${median(shifts).toFixed(4)} (goal 0); median of ${PAIRS} pairs`,
+      `B3 ${kind} start: LCP ${f2(median(paint))}× the static page's (goal ≤ ${goal}; ${median(appPaint).toFixed(0)} / ${median(staticPaint).toFixed(0)} ms), main thread ${f2(median(main))}×${warm ? '' : ' (goal ≤ 1.5)'}, layout shift ${median(shifts).toFixed(4)} (goal 0); median of ${PAIRS} pairs`,
     );
   }
 }
