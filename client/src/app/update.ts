@@ -1,8 +1,7 @@
 import { platform } from '@/platform';
 import { api, code_is, type ApiReply } from '@/core/api/client';
 import { index } from '@/core/api/index';
-import { roots, settings } from '@/core/config';
-import { verifyPackage } from '@/core/package-signature';
+import { settings } from '@/core/config';
 import { isNewer } from './version-compare';
 
 export { isNewer };
@@ -20,26 +19,13 @@ export function installedVersion(): string {
 type CallSite = 'auto' | 'manual';
 
 const FAILED = '升级失败，请前往应用市场重新下载APP';
-const packageUrl = () => `${roots.api}/android/up_quorvex.wgt`;
-
-/** Downloads the package and its signature; the saved package's name once both check out, else null. */
-async function fetchSignedPackage(): Promise<string | null> {
-  const { updates } = platform;
-  const pkg = await updates.download(packageUrl(), 'update/', (f) => platform.feedback.updateLoading(`更新中...\n${Math.round(f * 100)}%`));
-  if (pkg.status !== 200) return null;
-  const sig = await updates.download(`${packageUrl()}.sig`, 'update/');
-  if (sig.status !== 200) return null;
-  const [data, signature] = await Promise.all([updates.read(pkg.file), updates.read(sig.file)]);
-  if (!data || !signature) return null;
-  // downloaded code runs only when the key the client trusts signed it
-  return (await verifyPackage(data, new TextDecoder().decode(signature), settings.update_key)) ? pkg.file : null;
-}
 
 async function performUpdate(site: CallSite): Promise<void> {
   platform.feedback.showLoading('更新中...');
   let installed = false;
   try {
-    const file = await fetchSignedPackage();
+    // the download and its check load only when an update is taken; failing to load fails the update
+    const file = await (await import('./update-package')).fetchSignedPackage();
     if (file) {
       await platform.updates.install(file);
       installed = true;
