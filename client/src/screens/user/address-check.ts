@@ -8,11 +8,8 @@ import { session } from '@/core/session';
 import type { AddressDraft } from '@/ui/AddressForm.vue';
 import { useRegionPicker, type RegionChoice } from '@/ui/region-picker';
 
-
-export const useAddressDraft = () => reactive<AddressDraft>({ consignee: '', mobile: '', street: '', makeDefault: false });
-
 /** The address forms' checks, in order; the first failing one's toast, or null. */
-export function addressProblem(f: { consignee: string; mobile: string; hasRegion: boolean; address: string }): string | null {
+function addressProblem(f: { consignee: string; mobile: string; hasRegion: boolean; address: string }): string | null {
   // only the empty text fails: a name of one space passes
   if (f.consignee === '') return '收货人不能为空!';
   if (f.mobile === '') return '手机号不能为空!';
@@ -23,7 +20,7 @@ export function addressProblem(f: { consignee: string; mobile: string; hasRegion
 }
 
 /** The checked `add_address` fields of a form, or the toast of its first failing check. */
-export function addressToSave(d: AddressDraft, region: RegionChoice, address_id: string): { problem: string } | { form: AddressForm } {
+function addressToSave(d: AddressDraft, region: RegionChoice, address_id: string): { problem: string } | { form: AddressForm } {
   const problem = addressProblem({ consignee: d.consignee, mobile: d.mobile, hasRegion: region.province !== '', address: d.street });
   if (problem) return { problem };
   const { province, city, district } = region;
@@ -31,7 +28,7 @@ export function addressToSave(d: AddressDraft, region: RegionChoice, address_id:
 }
 
 /** Closes the phone keyboard before the picker opens. */
-export const closeKeyboard = (): void => {
+const closeKeyboard = (): void => {
   const el = document.activeElement;
   if (el instanceof HTMLElement) el.blur();
 };
@@ -42,7 +39,7 @@ export const closeKeyboard = (): void => {
  */
 export function useAddressForm(address_id: string, onSaved: (r: ApiReply) => void) {
   const screen = useScreen();
-  const draft = useAddressDraft();
+  const draft = reactive<AddressDraft>({ consignee: '', mobile: '', street: '', makeDefault: false });
   const region = useRegionPicker({ join: '-' });
   region.load();
   const pickRegion = () => {
