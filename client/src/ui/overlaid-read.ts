@@ -17,7 +17,7 @@ export interface ReadOptions {
  */
 export function useOverlaidRead(overlay = useOverlay()) {
   const screen = useScreen();
-  return (text: string, req: ApiRequest, ok: (r: ApiReply) => void, o: ReadOptions = {}) => {
+  return <R extends ApiReply>(text: string, req: ApiRequest<R>, ok: (r: R) => void, o: ReadOptions = {}) => {
     overlay.show(text);
     screen.send(
       req,
