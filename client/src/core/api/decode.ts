@@ -11,6 +11,9 @@ const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typ
 /** Texts as sent, finite numbers as their digits; anything else ''. */
 export const text: Decoder<string> = (v) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
+/** An id as sent, text or number (screens pass it on unchanged); anything else ''. */
+export const id: Decoder<string | number> = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : text(v));
+
 /** Numbers, and texts that are whole numbers or decimals; anything else 0. */
 export const num: Decoder<number> = (v) => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
