@@ -144,6 +144,7 @@ export function browserPlatform(opts: BrowserOptions): Platform {
     },
     feedback: {
       toast: (text, opts) => {
+        if (!text.trim()) return;
         // a new message replaces the last one, but never the loading overlay
         messageToast?.close();
         messageToast = showToast({ message: text, duration: opts?.duration ?? 2000, className: 'qv-toast', zIndex: 3000, ...STATUS });
