@@ -1,5 +1,5 @@
 import { fieldsOf, forms, type ApiRequest } from './client';
-import { id, list as listOf, maybe, num, record, replyOf, text } from './decode';
+import { id, list as listOf, num, record, replyOf, text } from './decode';
 
 // list.php: the catalogue's goods list, the category tree with its brands, the flash sale and promotions.
 
