@@ -1,5 +1,6 @@
 // flow.php: cart actions first, then checkout and payment handles.
 import { fieldsOf, forms, type ApiRequest } from './client';
+import { id, list, num, record, replyOf, text } from './decode';
 
 /** GET with a pre-joined parameter text, `act` in the address. */
 const flowGet = (action: string, raw: string): ApiRequest => ({ ...forms.raw('flow.php', action, raw), method: 'GET' });
@@ -18,26 +19,16 @@ export interface CartGoods {
 export const cartGoodsJson = (g: CartGoods, buyNow = false): string =>
   JSON.stringify(buyNow ? { spec: g.spec, goods_id: g.goods_id, number: String(g.number), one_step_buy: 1 } : { spec: g.spec, goods_id: g.goods_id, number: String(g.number) });
 
-export interface CartLine {
-  rec_id: string | number;
-  goods_id: string | number;
-  goods_thumb: string;
-  goods_name: string;
-  goods_attr: string;
-  goods_price: string;
-  goods_number: number | string;
-}
+const cartLine = record({ rec_id: id, goods_id: id, goods_thumb: text, goods_name: text, goods_attr: text, goods_price: text, goods_number: num });
+export type CartLine = ReturnType<typeof cartLine>;
 
-export interface CartShop {
-  supplier_logo: string;
-  supplier_name: string;
-  goods_list: CartLine[];
-}
+const cartShop = record({ supplier_logo: text, supplier_name: text, goods_list: list(cartLine) });
+export type CartShop = ReturnType<typeof cartShop>;
 
 export const cart = {
   /** Add to cart; with `buyNow` the reply's `sel_goods` goes to checkout. */
   add_tocart: (user_id: string, goods: CartGoods, buyNow = false) => flowGet('add_tocart', `user_id=${user_id}&goods=${cartGoodsJson(goods, buyNow)}`),
-  cart_goodslist: (user_id: string) => flowGet('cart_goodslist', `user_id=${user_id}`),
+  cart_goodslist: (user_id: string) => replyOf(flowGet('cart_goodslist', `user_id=${user_id}`), { data: record({ goods_list: list(cartShop) }) }),
   update_cart: (user_id: string, rec_id: string | number, number: number) => flowGet('update_cart', `user_id=${user_id}&rec_id=${rec_id}&number=${number}&goods_id=0&sel_goods=0`),
   delete_cartgood: (user_id: string, rec_id: string | number) => flowGet('delete_cartgood', `user_id=${user_id}&rec_id=${rec_id}`),
 };
