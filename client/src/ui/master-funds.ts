@@ -1,9 +1,8 @@
 import { platform } from '@/platform';
 import type { ScreenContext } from '@/app/context';
-import { code_is, replyText, type ApiReply } from '@/core/api/client';
+import { code_is, replyText } from '@/core/api/client';
 import { master } from '@/core/api/master';
 import { session } from '@/core/session';
-import { asText } from './text';
 
 export interface MasterFunds {
   /** The commission that may be withdrawn. */
@@ -13,7 +12,7 @@ export interface MasterFunds {
   notice: string;
 }
 
-const zijinOf = (r: ApiReply) => asText((r.data2 as { zijin?: unknown } | undefined)?.zijin);
+const zijinOf = (r: { data2: { zijin: string } }) => r.data2.zijin;
 
 /** Asks for the shop's commission balance; a refusal is shown and closes the screen. */
 export function loadMasterFunds(screen: ScreenContext, then: (f: MasterFunds) => void): void {
@@ -23,8 +22,7 @@ export function loadMasterFunds(screen: ScreenContext, then: (f: MasterFunds) =>
       screen.close();
       return;
     }
-    const d2 = (r.data2 ?? {}) as { supplier_id?: unknown };
-    then({ zijin: zijinOf(r), supplierId: Number(d2.supplier_id) || 0, notice: asText(r.tishi) });
+    then({ zijin: zijinOf(r), supplierId: r.data2.supplier_id, notice: r.tishi });
   });
 }
 
