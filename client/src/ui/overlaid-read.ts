@@ -8,6 +8,8 @@ export interface ReadOptions {
   okCode?: number;
   /** Told when the request fails on the way (a `useLoadRetry` load's `failed`). */
   failed?: () => void;
+  /** Told after a refusal's toast (a screen whose content did not come passes its `failed` here too). */
+  refused?: () => void;
 }
 
 /**
@@ -23,8 +25,9 @@ export function useOverlaidRead(overlay = useOverlay()) {
       req,
       (r) => {
         overlay.hide();
-        if (!code_is(r, o.okCode ?? 1)) return platform.feedback.toast(replyText(r));
-        ok(r);
+        if (code_is(r, o.okCode ?? 1)) return ok(r);
+        platform.feedback.toast(replyText(r));
+        o.refused?.();
       },
       () => {
         overlay.hide();
