@@ -73,7 +73,7 @@ export const checkout = {
   done_order: (o: { user_id: string; sel_cartgoods: string; pay_id: PayId; postscript: string; bonus: string; wuliu: string }) =>
     forms.post('flow.php', 'done_order', fieldsOf(o, ['user_id', 'sel_cartgoods', 'pay_id', 'postscript', 'bonus', 'wuliu'])),
   get_payorder: (log_all_str: string) => forms.post('flow.php', 'get_payorder', { log_all_str }),
-  get_duiorder: (order_id: string) => forms.post('flow.php', 'get_duiorder', { order_id }),
+  get_duiorder: (order_id: string) => replyOf(forms.post('flow.php', 'get_duiorder', { order_id }), { integral: text }),
   /** A stored-value card order; answers 0 when made, with `message` otherwise. */
   done_order2: (user_id: string, goods_id: string, pay_id: 1 | 2, amount: string) =>
     forms.post('flow.php', 'done_order2', { user_id, goods_id, pay_id, amount }),

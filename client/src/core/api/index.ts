@@ -78,22 +78,15 @@ export interface CardPlan {
   discount: string;
 }
 
-export interface StoredCard {
-  stored_id: string | number;
-  stored_num: string;
-  goods_cycle: string | number;
-  count: string | number;
-}
+const storedCard = record({ stored_id: id, stored_num: text, goods_cycle: text, count: text });
+export type StoredCard = ReturnType<typeof storedCard>;
 
-export interface CashbackPayment {
-  stored_num: string;
-  count: string | number;
-  update_time: string | number;
-  sr_amount: string;
-}
+/** `update_time`: Unix seconds, '' when missing. */
+const cashbackPayment = record({ stored_num: text, count: text, update_time: text, sr_amount: text });
+export type CashbackPayment = ReturnType<typeof cashbackPayment>;
 
 export const cards = {
   get_stored: () => forms.post('index.php', 'get_stored'),
-  get_oil_stored_list: (user_id: string) => forms.post('index.php', 'get_oil_stored_list', { user_id }),
-  get_cash_back: (user_id: string, stored: string) => forms.post('index.php', 'get_cash_back', { user_id, stored }),
+  get_oil_stored_list: (user_id: string) => replyOf(forms.post('index.php', 'get_oil_stored_list', { user_id }), { data: list(storedCard) }),
+  get_cash_back: (user_id: string, stored: string) => replyOf(forms.post('index.php', 'get_cash_back', { user_id, stored }), { data: list(cashbackPayment) }),
 };

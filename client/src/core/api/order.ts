@@ -82,7 +82,8 @@ export interface ReviewForm {
 
 export const reviews = {
   shaidan_comment: (user_id: string, order_id: string) => replyOf(forms.post('order.php', 'shaidan_comment', { user_id, state: 'all', order_id }), { data: list(reviewLine) }),
-  get_goodscomment: (rec_id: string, user_id: string) => forms.post('order.php', 'get_goodscomment', { rec_id, user_id }),
+  get_goodscomment: (rec_id: string, user_id: string) =>
+    replyOf(forms.post('order.php', 'get_goodscomment', { rec_id, user_id }), { data: record({ goods_thumb: text, goods_name: text, add_time_str: text }) }),
   comment_submit: (f: ReviewForm) =>
     forms.post('order.php', 'comment_submit', fieldsOf(f, ['rec_id', 'miaoshu', 'content', 'user_id', 'hide_username', 'shopstring'])),
 };
