@@ -23,6 +23,9 @@ export interface ApiRequest<R extends ApiReply = ApiReply> {
   decode?: (reply: ApiReply) => R;
 }
 
+/** The decoded reply of a request. */
+export type ReplyOf<Q> = Q extends ApiRequest<infer R> ? R : never;
+
 export class ApiFailure extends Error {
   constructor(public readonly kind: FailureKind) {
     super(kind);

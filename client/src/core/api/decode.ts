@@ -26,6 +26,12 @@ export const list =
   (v) =>
     (Array.isArray(v) ? v : isRecord(v) ? Object.values(v) : []).map(item);
 
+/** Entries by key: a list's positions ("0", "1" …) or an object's keys, in order; anything else []. */
+export const keyed =
+  <T>(item: Decoder<T>): Decoder<Array<[string, T]>> =>
+  (v) =>
+    v !== null && typeof v === 'object' ? Object.entries(v).map(([k, x]) => [k, item(x)]) : [];
+
 /** A field whose absence the screen tells apart (undefined when missing, null or not of the kind). */
 export const maybe =
   <T>(d: Decoder<T>, present: (v: unknown) => boolean = (v) => v !== undefined && v !== null): Decoder<T | undefined> =>

@@ -1,5 +1,5 @@
 import { fieldsOf, forms, type ApiRequest } from './client';
-import { id, list as listOf, num, record, replyOf, text } from './decode';
+import { id, keyed, list as listOf, num, record, replyOf, text } from './decode';
 
 // list.php: the catalogue's goods list, the category tree with its brands, the flash sale and promotions.
 
@@ -61,10 +61,8 @@ export interface NewGoods {
 /** A paged or whole list in `data`, with the paging counts. */
 const rowsOf = <T>(row: (v: unknown) => T, req: ApiRequest) => replyOf(req, { data: listOf(row), all: num, count: num, num: num });
 
-const isRecord = (v: unknown) => v !== null && typeof v === 'object';
 /** Slots keyed by their index: a list's positions or an object's keys. */
-const slotsOf = (v: unknown): Array<FlashSlot & { key: string }> =>
-  isRecord(v) ? Object.entries(v as object).map(([key, s]) => ({ key, ...flashSlot(s) })) : [];
+const slotsOf = (v: unknown): Array<FlashSlot & { key: string }> => keyed(flashSlot)(v).map(([key, s]) => ({ key, ...s }));
 
 export const list = {
   get_productlist: (f: ProductFilter) =>
