@@ -9,27 +9,29 @@ const page = <T>(row: (v: unknown) => T, req: ApiRequest) => replyOf(req, { data
 // ---- account ----
 
 /** `data` of `get_userinfo`. */
-export interface UserInfo {
-  headimg: string;
-  alias: string;
-  mobile_phone: string | null;
-  uuid: string;
-  sex: number | string;
-  sex1: string;
-  province: string | number;
-  city: string | number;
-  district: string | number;
-  province_name: string;
-  city_name: string;
-  district_name: string;
-  user_money: string;
-}
+const userInfo = record({
+  headimg: text,
+  alias: text,
+  mobile_phone: text,
+  uuid: text,
+  sex: text,
+  sex1: text,
+  province: text,
+  city: text,
+  district: text,
+  province_name: text,
+  city_name: text,
+  district_name: text,
+  user_money: text,
+});
+export type UserInfo = ReturnType<typeof userInfo>;
+const userReply = { data: userInfo, supplier_id: num };
 
 export const account = {
   /** The user centre's and the profile's form: `act` in the body, 10 s. */
-  get_userinfo: (user_id: string) => forms.guarded('users.php', 'get_userinfo', { user_id }),
+  get_userinfo: (user_id: string) => replyOf(forms.guarded('users.php', 'get_userinfo', { user_id }), userReply),
   /** The funds screen's form: `act` in the address, body `user_id` only. */
-  get_userinfo_post: (user_id: string) => forms.post('users.php', 'get_userinfo', { user_id }),
+  get_userinfo_post: (user_id: string) => replyOf(forms.post('users.php', 'get_userinfo', { user_id }), userReply),
   get_xiaoxinum: (user_id: string) => forms.guarded('users.php', 'get_xiaoxinum', { user_id }),
   /** Answers plain text: the service phone number. */
   get_kefuphone: () => forms.get('users.php', 'get_kefuphone'),
