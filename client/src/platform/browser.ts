@@ -63,8 +63,14 @@ export function browserNetwork(): NetworkStatus {
           default:
             return 'cell';
         }
-      default:
+      case 'bluetooth':
+      case 'wimax':
+      case 'other':
         return 'unknown';
+      default:
+        // online, and the browser does not say how (desktop browsers give no type, and their quality
+        // estimate changes some seconds after a reconnect): connected, as the online event says
+        return 'ethernet';
     }
   };
   return {

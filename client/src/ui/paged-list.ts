@@ -8,8 +8,7 @@ import { code_is, replyText, type ApiReply, type FailureKind } from '@/core/api/
  */
 export type EndRule = 'all' | 'count';
 
-/** The line offered where a page or a screen failed to load; a tap or a pull-down asks again. */
-export const RETRY_TEXT = '加载失败，点击重试';
+export { RETRY_TEXT } from '@/app/retry';
 
 export interface PagedListOptions<T, R extends ApiReply = ApiReply> {
   /** Sends the request for the page at offset `start` (the number of rows shown). */
