@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient, code_is, forms } from './client';
-import { list, maybe, num, record, replyOf, text } from './decode';
+import { id, keyed, list, maybe, num, record, replyOf, text } from './decode';
 
 describe('decoders', () => {
   it.each([
@@ -28,6 +28,22 @@ describe('decoders', () => {
     { v: 3, out: [] },
   ])('reads the list $v', ({ v, out }) => {
     expect(list(num)(v)).toEqual(out);
+  });
+
+  it.each([
+    { v: 7, out: 7 },
+    { v: '07', out: '07' },
+    { v: null, out: '' },
+    { v: NaN, out: '' },
+    { v: { id: 1 }, out: '' },
+  ])('passes the id $v on as $out', ({ v, out }) => {
+    expect(id(v)).toBe(out);
+  });
+
+  it('reads keyed entries of a list or an object in order', () => {
+    expect(keyed(text)(['a', 'b'])).toEqual([['0', 'a'], ['1', 'b']]);
+    expect(keyed(num)({ x: '1', y: null })).toEqual([['x', 1], ['y', 0]]);
+    expect(keyed(text)('abc')).toEqual([]);
   });
 
   it('fills every field of a record, missing or not an object alike', () => {
