@@ -90,6 +90,8 @@ function appFor(browser: Browser, shop: Shop, who: Who): Promise<AppDriver> {
 /** Opens the screen afresh (a new page load) and answers its top layer. */
 async function openFresh(app: AppDriver, s: Screen): Promise<Locator> {
   const extras = s.prepare ? await s.prepare(app.page) : s.extras;
+  // a new document each time: a changed address alone would keep the running app
+  await app.page.goto('about:blank');
   await app.page.goto(`${app.shop.url}#/${s.id}${extras ? `?${extras}` : ''}`);
   await expect(app.page.locator('.qv-tabbar')).toBeAttached();
   return app.screen(s.id);
@@ -136,7 +138,7 @@ for (const f of failures) {
         const line = await retryLine(app, screen);
         await lift();
         if (f.recover === 'tap') await line.click();
-        else await drag(app.page, line, 0, 260);
+        else await drag(app.page, line.locator('xpath=ancestor::*[contains(@class,"qv-pullbody")][1]'), 0, 260);
         await seen(screen.locator(s.content).first());
         await expect(screen.getByText(RETRY)).toHaveCount(0);
       });
@@ -260,7 +262,14 @@ test('long unbroken words wrap inside the screen', async ({ browser, shop }) => 
       const app = await appFor(browser, shop, s.as ?? 'buyer');
       const lift = await intercept(app.page, s.read, mutated(lengthen));
       const screen = s.id === 'public/home' ? app.page.locator('[data-screen="public/home_son"]') : await openFresh(app, s);
-      if (s.id === 'public/home') await app.page.goto(app.shop.url);
+      if (s.id === 'public/home') {
+        await app.page.goto('about:blank');
+        await app.page.goto(app.shop.url);
+        // the recommendations stand below the home's sections: only rows near the visible part are drawn
+        const body = screen.locator('.qv-paged');
+        await expect(body.locator('.home-best__title')).toBeVisible();
+        await body.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      }
       await seen(screen.locator(s.content).first());
       await expect(screen.getByText(LONG).first()).toBeAttached();
       const width = await app.page.evaluate(() => window.innerWidth);
@@ -269,11 +278,14 @@ test('long unbroken words wrap inside the screen', async ({ browser, shop }) => 
         (root, [word, w]) =>
           Array.from(root.querySelectorAll('*'))
             .filter((el) => el.children.length === 0 && (el.textContent ?? '').includes(word as string))
-            .map((el) => el.getBoundingClientRect())
-            .filter((r) => r.width > 0 && r.right > (w as number) + 1).length,
+            .filter((el) => {
+              const r = el.getBoundingClientRect();
+              return r.width > 0 && r.right > (w as number) + 1;
+            })
+            .map((el) => el.className || el.tagName),
         [LONG, width] as const,
       );
-      expect(overflow).toBe(0);
+      expect(overflow).toEqual([]);
       await lift();
     });
 });
