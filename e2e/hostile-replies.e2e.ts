@@ -289,3 +289,32 @@ test('long unbroken words wrap inside the screen', async ({ browser, shop }) => 
       await lift();
     });
 });
+
+// ---- without a connection ----
+
+test.describe('a screen opened offline', () => {
+  for (const shell of ['kept by the installed shell', 'not yet kept'] as const)
+    test(`is there, with a way back to its content, once the connection is back: code ${shell}`, async ({ browser, shop }) => {
+      const context = await browser.newContext({ serviceWorkers: shell === 'not yet kept' ? 'block' : 'allow' });
+      const page = await context.newPage();
+      const app = new AppDriver(page, shop);
+      await app.open();
+      await page.waitForLoadState('networkidle');
+      if (shell === 'kept by the installed shell') await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true);
+      await context.setOffline(true);
+      await expect(app.screen('public/nointnet')).toBeAttached();
+      await page.evaluate(() => {
+        window.location.hash = '#/goods/goods_list?cat_id=1&cat_name=轮胎';
+      });
+      const list = app.screen('goods/goods_list');
+      await seen(list.getByText(RETRY).first());
+      await context.setOffline(false);
+      // the connection's quality estimate changes some seconds after a reconnect: no no-network screen comes up
+      await page.waitForTimeout(6000);
+      const front = () => page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.qv-host > .qv-screen')).filter((s) => s.style.display !== 'none').pop()?.dataset.screen);
+      expect(await front()).toBe('goods/goods_list');
+      if (await list.getByText(RETRY).count()) await list.getByText(RETRY).first().click();
+      await seen(list.locator('.qv-goods-row').first());
+      await context.close();
+    });
+});
