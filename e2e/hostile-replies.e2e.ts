@@ -1,13 +1,12 @@
 import type { Browser, Locator, Page, Request, Route } from '@playwright/test';
-import { AppDriver, cartLine, drag, expect, test, type Shop } from './fixtures';
+import { AppDriver, cartLine, drag, expect, signedInState, test, type Account, type Shop } from './fixtures';
 
 // Replies as a shop server nobody here runs may send them, injected on their way to the client: every
 // screen shows its content, its empty text or its retry line, never null or an empty pill, and comes
 // back once the server answers again.
 
 const RETRY = '加载失败，点击重试';
-type Who = 'buyer' | 'supplier';
-const PHONES: Record<Who, string> = { buyer: '13800000001', supplier: '13800000002' };
+type Who = Account;
 
 interface Screen {
   id: string;
@@ -69,21 +68,11 @@ const mutated = (mutate: (reply: unknown) => unknown) => async (route: Route) =>
   await route.fulfill({ response: res, body: JSON.stringify(body), contentType: 'application/json' });
 };
 
-/** One browser page per account, signed in once per worker. */
+/** One browser page per account and worker, signed in. */
 const pages = new Map<string, Promise<AppDriver>>();
 function appFor(browser: Browser, shop: Shop, who: Who): Promise<AppDriver> {
   const key = `${shop.url} ${who}`;
-  if (!pages.has(key))
-    pages.set(
-      key,
-      (async () => {
-        const context = await browser.newContext();
-        const app = new AppDriver(await context.newPage(), shop);
-        await app.open();
-        await app.signIn(PHONES[who]);
-        return app;
-      })(),
-    );
+  if (!pages.has(key)) pages.set(key, signedInState(browser, shop, who).then(async (storageState) => new AppDriver(await (await browser.newContext({ storageState })).newPage(), shop)));
   return pages.get(key)!;
 }
 

@@ -6,7 +6,8 @@ import type { ApiReply, ApiRequest } from './client';
 
 export type Decoder<T> = (v: unknown) => T;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** An object that is not a list (a record the reply may or may not hold). */
+export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Texts as sent, finite numbers as their digits; anything else ''. */
 export const text: Decoder<string> = (v) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');

@@ -1,11 +1,9 @@
 // flow.php: cart actions first, then checkout and payment handles.
 import { fieldsOf, forms, type ApiRequest } from './client';
-import { id, keyed, list, maybe, num, record, replyOf, text } from './decode';
-
-const isObject = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v);
+import { id, isRecord, keyed, list, maybe, num, record, replyOf, text } from './decode';
 
 /** The delivery address of a checkout or exchange preview; `address` is undefined when there is none. */
-const previewAddress = { address_id: text, address: maybe(record({ consignee: text, mobile: text, address: text }), isObject) };
+const previewAddress = { address_id: text, address: maybe(record({ consignee: text, mobile: text, address: text }), isRecord) };
 
 /** GET with a pre-joined parameter text, `act` in the address. */
 const flowGet = (action: string, raw: string): ApiRequest => ({ ...forms.raw('flow.php', action, raw), method: 'GET' });
@@ -52,7 +50,7 @@ export type CheckoutGroup = ReturnType<typeof checkoutGroup>;
 
 const checkoutTotal = record({ all_price: text, goods_price: text, bonus: text });
 export type CheckoutTotal = ReturnType<typeof checkoutTotal>;
-const totals = { total: maybe(checkoutTotal, isObject) };
+const totals = { total: maybe(checkoutTotal, isRecord) };
 
 export type PayId = '1' | '2' | '4';
 

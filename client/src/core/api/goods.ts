@@ -1,5 +1,5 @@
 import { forms, type ApiRequest } from './client';
-import { id, list, maybe, num, record, replyOf, text } from './decode';
+import { id, isRecord, list, maybe, num, record, replyOf, text } from './decode';
 
 // goods.php: one goods item, its combination prices, favourites and comments.
 
@@ -44,8 +44,6 @@ const commentEntry = record({
   comment_reps: list(record({ content: text })),
 });
 export type CommentEntry = ReturnType<typeof commentEntry>;
-
-const isObject = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v);
 const isFigure = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
 export const goods = {
@@ -53,7 +51,7 @@ export const goods = {
   /** `goods` is undefined when the reply holds no goods item. */
   get_goodsdetail: (goods_id: string | number, user_id: string, type?: 1) =>
     replyOf(forms.post('goods.php', 'get_goodsdetail', type ? { goods_id, user_id, type } : { goods_id, user_id }), {
-      goods: maybe(goodsInfo, isObject),
+      goods: maybe(goodsInfo, isRecord),
       picture: list(record({ thumb_url: text })),
       shoucang: num,
       order_num: text,

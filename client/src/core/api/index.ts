@@ -1,5 +1,5 @@
 import { forms } from './client';
-import { id, list, maybe, record, replyOf, text } from './decode';
+import { id, isRecord, list, maybe, record, replyOf, text } from './decode';
 
 // index.php: the home screen's sections, articles and the area list.
 
@@ -64,7 +64,7 @@ export const index = {
   get_bestproduct: (start: number) => replyOf(forms.post('index.php', 'get_bestproduct', { start }), { data: list(bestGoods) }),
   /** `data`: the slot's end, a date-time text or seconds; '' when there is none. */
   get_year_set: () => replyOf(forms.get('index.php', 'get_year_set'), { des: text, data: text }),
-  get_articledetail: (article_id: string) => replyOf(forms.guarded('index.php', 'get_articledetail', { article_id }), { info: maybe(article, (v) => v !== null && typeof v === 'object') }),
+  get_articledetail: (article_id: string) => replyOf(forms.guarded('index.php', 'get_articledetail', { article_id }), { info: maybe(article, isRecord) }),
   /** `type` 0 from the goods list, 1 from the store tab; the reply is a bare list of areas. */
   get_area: (type: 0 | 1) => forms.post('index.php', 'get_area', { type }),
   get_vision: () => forms.get('index.php', 'get_vision'),

@@ -1,5 +1,5 @@
 import { forms, type ApiRequest } from './client';
-import { id, list, maybe, num, record, replyOf, text } from './decode';
+import { id, isRecord, list, maybe, num, record, replyOf, text } from './decode';
 
 // master.php: the supplier's console — its shop, waiting work, orders, refund and return requests,
 // commission and commission withdrawals.
@@ -22,8 +22,6 @@ const masterOrder = record({
 });
 export type MasterOrder = ReturnType<typeof masterOrder>;
 
-const isObject = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** An entry of `get_mastertui`; `caozuo` is the server's markup of its operations. */
 const masterBack = record({
   order_sn: text,
@@ -34,7 +32,7 @@ const masterBack = record({
   refund_money_1: text,
   status_back: text,
   caozuo: text,
-  goods_info: maybe(record({ goods_id: id, goods_thumb: text, goods_name: text }), isObject),
+  goods_info: maybe(record({ goods_id: id, goods_thumb: text, goods_name: text }), isRecord),
 });
 export type MasterBack = ReturnType<typeof masterBack>;
 

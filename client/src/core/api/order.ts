@@ -1,5 +1,5 @@
 import { fieldsOf, forms } from './client';
-import { id, list, maybe, num, record, replyOf, text } from './decode';
+import { id, isRecord, list, maybe, num, record, replyOf, text } from './decode';
 
 // order.php: the buyer's orders, their detail, cancel and receipt, tracking.
 
@@ -119,8 +119,6 @@ const afterSalesEntry = record({
 });
 export type AfterSalesEntry = ReturnType<typeof afterSalesEntry>;
 
-const isObject = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** The one-line return or repair request of `save_backorder`. */
 export interface ReturnRequest {
   user_id: string;
@@ -136,7 +134,7 @@ export const afterSales = {
     replyOf(forms.post('order.php', 'get_tuiorder', { user_id, order_id }), { order: record({ order_sn: text }), goods_list: list(afterSalesLine) }),
   /** `goods` is undefined when the reply holds no line. */
   get_tuigoods: (user_id: string, order_id: string, goods_id: string) =>
-    replyOf(forms.post('order.php', 'get_tuigoods', { user_id, order_id, goods_id }), { order_sn: text, goods: maybe(returnLine, isObject) }),
+    replyOf(forms.post('order.php', 'get_tuigoods', { user_id, order_id, goods_id }), { order_sn: text, goods: maybe(returnLine, isRecord) }),
   /** The whole-order refund: fixed back_pay 1, back_type 4, order_all 1. */
   refund: (user_id: string, order_id: string, back_reason: string) =>
     forms.post('order.php', 'save_backorder', { user_id, order_id, back_reason, back_pay: 1, back_type: 4, order_all: 1 }),

@@ -1,5 +1,5 @@
 import { fieldsOf, forms } from './client';
-import { id, list, maybe, num, record, replyOf, text } from './decode';
+import { id, isRecord, list, maybe, num, record, replyOf, text } from './decode';
 import { goodsRow, shopRow } from './list';
 
 // shop.php: the store tab's shops and a shop's page; the points shop.
@@ -11,14 +11,12 @@ export type SupplierInfo = ReturnType<typeof supplierInfo>;
 const shopCategory = record({ cat_id: id, cat_name: text });
 export type ShopCategory = ReturnType<typeof shopCategory>;
 
-const isObject = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 export const shop = {
   get_shoplist: (latitude: number | string, longitude: number | string, start: number, areaid: number | string) =>
     replyOf(forms.post('shop.php', 'get_shoplist', { latitude, longitude, start, type: 1, areaid }), { data: list(shopRow), all: num }),
   /** `supplier_info` is undefined when the reply holds none. */
   get_supplierdetail: (supplier_id: number | string) =>
-    replyOf(forms.postAct('shop.php', 'get_supplierdetail', { supplier_id }), { supplier_info: maybe(supplierInfo, isObject) }),
+    replyOf(forms.postAct('shop.php', 'get_supplierdetail', { supplier_id }), { supplier_info: maybe(supplierInfo, isRecord) }),
   get_shopcat: (supplier_id: number | string) => replyOf(forms.postAct('shop.php', 'get_shopcat', { supplier_id }), { data: list(shopCategory) }),
   get_suppliergoodslist: (supplier_id: number | string, cat_id: number | string, start: number) =>
     replyOf(forms.postAct('shop.php', 'get_suppliergoodslist', { supplier_id, cat_id, start }), { data: list(goodsRow), count: num, num: num }),

@@ -1,8 +1,9 @@
 // users.php: the user record and its satellites, addresses, benefits, then the wallet.
 import { fieldsOf, forms, type ApiRequest } from './client';
-import { id, list, maybe, num, record, replyOf, text } from './decode';
+import { id, isRecord, list, maybe, num, record, replyOf, text } from './decode';
 
-const isObject = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** The region of a user or an address: its ids and names. */
+const region = { province: text, city: text, district: text, province_name: text, city_name: text, district_name: text };
 /** A page of rows in `data` with its paging counts. */
 const page = <T>(row: (v: unknown) => T, req: ApiRequest) => replyOf(req, { data: list(row), all: num, count: num, num: num });
 
@@ -16,12 +17,7 @@ const userInfo = record({
   uuid: text,
   sex: text,
   sex1: text,
-  province: text,
-  city: text,
-  district: text,
-  province_name: text,
-  city_name: text,
-  district_name: text,
+  ...region,
   user_money: text,
 });
 export type UserInfo = ReturnType<typeof userInfo>;
@@ -69,12 +65,7 @@ const address = record({
   address_id: id,
   consignee: text,
   mobile: text,
-  province: text,
-  city: text,
-  district: text,
-  province_name: text,
-  city_name: text,
-  district_name: text,
+  ...region,
   address: text,
 });
 export type Address = ReturnType<typeof address>;
@@ -98,7 +89,7 @@ export const addresses = {
   drop_address: (user_id: string, address_id: string) => forms.post('users.php', 'drop_address', { user_id, address_id }),
   /** `data` is undefined when the reply holds no address; `address_id` is the default address's id. */
   edit_address: (user_id: string, address_id: string) =>
-    replyOf(forms.post('users.php', 'edit_address', { user_id, address_id }), { data: maybe(address, isObject), address_id: text }),
+    replyOf(forms.post('users.php', 'edit_address', { user_id, address_id }), { data: maybe(address, isRecord), address_id: text }),
   add_address: (user_id: string, f: AddressForm) =>
     forms.post('users.php', 'add_address', [['user_id', user_id], ...fieldsOf(f, ['consignee', 'mobile', 'province', 'city', 'district', 'address', 'address_id', 'setdefault'])]),
 };
@@ -172,5 +163,5 @@ export const wallet = {
     forms.post('users.php', 'zijin_tixian', fieldsOf({ ...f, user_id }, ['amount', 'user_id', 'user_note', 'zhanghao', 'zhanghu', 'bankname'])),
   tixian_list: (user_id: string, start: number) => page(withdrawalEntry, forms.post('users.php', 'tixian_list', { user_id, start })),
   /** `info` is undefined when the reply holds none. */
-  tixian_detail: (id: string, user_id: string) => replyOf(forms.post('users.php', 'tixian_detail', { id, user_id }), { info: maybe(withdrawal, isObject) }),
+  tixian_detail: (id: string, user_id: string) => replyOf(forms.post('users.php', 'tixian_detail', { id, user_id }), { info: maybe(withdrawal, isRecord) }),
 };
