@@ -44,6 +44,15 @@ function keywordSource(keywords: string): { countFrom: string; countTerm: string
   };
 }
 
+/** The kept total (goods_counts) that answers a list filtered by these terms alone, if any. */
+function keptCount(where: string[]): 'all' | 'cat' | 'shop' | null {
+  if (where.length === 1) return 'all';
+  if (where.length !== 2) return null;
+  return where[1] === TOP_CAT_TERM ? 'cat' : where[1] === SUPPLIER_TERM ? 'shop' : null;
+}
+const TOP_CAT_TERM = 'g.top_cat_id = ?';
+const SUPPLIER_TERM = 'g.supplier_id = ?';
+
 interface ProductRow extends GoodsCounts {
   area: string;
   is_gold: number;
@@ -77,9 +86,14 @@ function productList(ctx: ActionContext) {
   const args: Array<string | number> = [];
   let source: ReturnType<typeof keywordSource> | null = null;
   if (category) {
-    // a top-level category lists its children's goods too
-    where.push('g.cat_id IN (SELECT cat_id FROM categories WHERE cat_id = ? OR parent_id = ?)');
-    args.push(category, category);
+    // a category lists its children's goods too: for a top-level one, that is the goods' stored top_cat_id
+    const parent = cachedStatement(db, 'SELECT parent_id FROM categories WHERE cat_id = ?').pluck().get(category);
+    if (parent === 0) where.push(TOP_CAT_TERM);
+    else {
+      where.push('g.cat_id IN (SELECT cat_id FROM categories WHERE cat_id = ? OR parent_id = ?)');
+      args.push(category);
+    }
+    args.push(category);
   }
   if (brand) {
     where.push('g.brand_id = ?');
@@ -109,14 +123,17 @@ function productList(ctx: ActionContext) {
     args.push(areaId);
   }
   if (supplierId) {
-    where.push('g.supplier_id = ?');
+    where.push(SUPPLIER_TERM);
     args.push(supplierId);
   }
   const terms = (t: string) => where.map((w) => (w === KEYWORD_TERM ? t : w)).join(' AND ');
   const cond = `goods g WHERE ${terms(source?.pageTerm ?? '')}`;
   const countCond = source ? `${source.countFrom} WHERE ${terms(source.countTerm)}` : cond;
+  const kept = keptCount(where);
   return cachedResult(db, `list\u0000${cond}\u0000${JSON.stringify(args)}\u0000${sort}\u0000${start}`, () => {
-    const all = cachedCount(db, `SELECT COUNT(*) FROM ${countCond}`, args);
+    const all = kept
+      ? ((cachedStatement(db, 'SELECT n FROM goods_counts WHERE kind = ? AND key = ?').pluck().get(kept, args[0] ?? 0) as number | undefined) ?? 0)
+      : cachedCount(db, `SELECT COUNT(*) FROM ${countCond}`, args);
     const rows = () => cachedStatement(
       db,
       `SELECT g.goods_id, g.goods_thumb, g.goods_name, g.shop_price, g.area, g.is_gold, g.sales, g.collect_count, g.comment_count
