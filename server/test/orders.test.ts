@@ -54,6 +54,14 @@ describe('order_list', () => {
     expect(calls).toEqual(ops.map((op) => [op, o.order_id]));
   });
 
+  it('each entry of every page carries its own lines, in the order they were placed', async () => {
+    const entries = [...((await list('')).data as Entry[]), ...((await list('', 10)).data as Entry[])] as Array<Entry & { goods_list: Array<{ rec_id: number }> }>;
+    expect(entries).toHaveLength(12);
+    const placed = shop.db.prepare('SELECT rec_id FROM order_goods WHERE order_id = ? ORDER BY rec_id').pluck();
+    for (const o of entries) expect(o.goods_list.map((g) => g.rec_id), `order ${o.order_id}`).toEqual(placed.all(o.order_id));
+    expect(entries.some((o) => o.goods_list.length > 1)).toBe(true);
+  });
+
   it('refuses another user', async () => {
     expect((await order('order_list', [['user_id', 2], ['composite_status', ''], ['start', 0]])).body.code).toBe(0);
   });

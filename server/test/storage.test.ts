@@ -8,6 +8,7 @@ import { openDatabase } from '../src/db/index.js';
 import { SCHEMA_VERSION, schemaVersion } from '../src/db/migrate.js';
 import { schemas } from '../src/db/schema/index.js';
 import { seedAll } from '../src/db/seed/index.js';
+import { cachedStatement } from '../src/db/cached.js';
 import { endOtherSessions, pruneSessions, SESSION_COOKIE, sessionUser } from '../src/auth/session.js';
 import { testShop, type TestShop } from './helpers.js';
 
@@ -243,5 +244,25 @@ describe('sessions', () => {
     expect(sessionUser(shop.db, reqWith(mine))).toBe(1);
     expect(others.map((c) => sessionUser(shop.db, reqWith(c)))).toEqual([0, 0]);
     expect(sessionUser(shop.db, reqWith(someoneElse))).toBe(2);
+  });
+});
+
+describe('kept statements', () => {
+  it('are prepared once per database, and each caller of a shared text gets whole rows unless it plucks', () => {
+    const db = new DatabaseCtor(':memory:');
+    const other = new DatabaseCtor(':memory:');
+    try {
+      const sql = 'SELECT 7 AS n, 8 AS m';
+      expect(cachedStatement(db, sql)).toBe(cachedStatement(db, sql));
+      expect(cachedStatement(other, sql)).not.toBe(cachedStatement(db, sql));
+      expect(cachedStatement(db, sql).pluck().get()).toBe(7);
+      expect(cachedStatement(db, sql).get()).toEqual({ n: 7, m: 8 });
+      expect(cachedStatement(db, sql).raw().get()).toEqual([7, 8]);
+      expect(cachedStatement(db, sql).all()).toEqual([{ n: 7, m: 8 }]);
+      expect(cachedStatement(db, 'CREATE TABLE t (x)').run().changes).toBe(0);
+    } finally {
+      db.close();
+      other.close();
+    }
   });
 });

@@ -5,7 +5,8 @@ import { cityName, regionName } from './diqu.js';
 import aftersales from './order/aftersales.js';
 import reviews from './order/reviews.js';
 import { q } from './order/query.js';
-import { AFTER_SALES_SECONDS, goodsOf, lineGoods, OS_CANCELLED, ownOrder, PS_PAID, returnStock, type OrderGoodsRow, type OrderRow } from '../orders.js';
+import { AFTER_SALES_SECONDS, goodsOf, goodsOfOrders, lineGoods, OS_CANCELLED, ownOrder, PS_PAID, returnStock, type OrderGoodsRow, type OrderRow } from '../orders.js';
+import { cachedStatement } from '../db/cached.js';
 
 // order.php: the buyer's orders, their detail, cancelling, receipt and tracking; then reviews and after-sales.
 
@@ -66,12 +67,12 @@ export default {
     const uid = userId();
     const status = p.oneOf<string>('composite_status', ['100', '101', '102', '105'], '');
     const start = p.int('start', { min: 0, max: 100000 });
-    const rows = db
-      .prepare(`SELECT o.* FROM orders o WHERE o.user_id = ? AND ${FILTERS[status]} ORDER BY o.add_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
+    const rows = cachedStatement(db, `SELECT o.* FROM orders o WHERE o.user_id = ? AND ${FILTERS[status]} ORDER BY o.add_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
       .all(uid, ORDER_PAGE, start) as OrderRow[];
     if (rows.length === 0) return { code: 0, msg: start === 0 ? EMPTY_TEXT[status] : '没有更多数据了', data: [] };
+    const lines = goodsOfOrders(db, rows.map((o) => o.order_id));
     const data = rows.map((o) => {
-      const goods = goodsOf(db, o.order_id);
+      const goods = lines.get(o.order_id) ?? [];
       return {
         order_id: o.order_id,
         order_sn: o.order_sn,
@@ -89,9 +90,9 @@ export default {
     const o = ownOrder(db, uid, p.int('order_id', { required: true, min: 1 }));
     if (!o) return refuse('订单不存在');
     const goods = goodsOf(db, o.order_id);
-    const offSale = db.prepare('SELECT COUNT(*) AS n FROM goods WHERE goods_id = ? AND is_on_sale = 1');
+    const offSale = cachedStatement(db, 'SELECT COUNT(*) AS n FROM goods WHERE goods_id = ? AND is_on_sale = 1');
     const xiajia = goods.some((g) => (offSale.get(g.goods_id) as { n: number }).n === 0) ? 1 : 0;
-    const shop = db.prepare('SELECT supplier_name, logo FROM suppliers WHERE supplier_id = ?').get(o.supplier_id) as { supplier_name: string; logo: string } | undefined;
+    const shop = cachedStatement(db, 'SELECT supplier_name, logo FROM suppliers WHERE supplier_id = ?').get(o.supplier_id) as { supplier_name: string; logo: string } | undefined;
     const guoqi = o.shipping_status === 2 && o.receive_time > 0 && nowSeconds() - o.receive_time > AFTER_SALES_SECONDS ? 0 : 1;
     return {
       code: 1,
@@ -141,13 +142,13 @@ export default {
       if (!o) return refuse('订单不存在');
       if (o.order_status === OS_CANCELLED) return refuse('该订单已取消');
       if (o.pay_status === PS_PAID || o.shipping_status !== 0) return refuse('该订单已付款，不能取消');
-      db.prepare('UPDATE orders SET order_status = 2 WHERE order_id = ?').run(orderId);
+      cachedStatement(db, 'UPDATE orders SET order_status = 2 WHERE order_id = ?').run(orderId);
       returnStock(db, orderId);
-      if (o.bonus_id) db.prepare('UPDATE user_bonus SET order_id = 0, used_time = 0 WHERE bonus_id = ? AND order_id = ?').run(o.bonus_id, orderId);
+      if (o.bonus_id) cachedStatement(db, 'UPDATE user_bonus SET order_id = 0, used_time = 0 WHERE bonus_id = ? AND order_id = ?').run(o.bonus_id, orderId);
       // the points an exchange order took go back with it
       if (o.integral) changePoints(db, uid, o.integral, `取消兑换 订单${o.order_sn}`);
       // an open trade of this order can no longer be confirmed
-      db.prepare(
+      cachedStatement(db,
         'UPDATE pay_trades SET status = 2, done_time = ? WHERE status = 0 AND log_id IN (SELECT log_id FROM pay_log_orders WHERE order_id = ?)',
       ).run(nowSeconds(), orderId);
       return { code: 1, msg: '订单取消成功' };
@@ -158,8 +159,7 @@ export default {
     const uid = userId();
     const orderId = p.int('order_id', { required: true, min: 1 });
     // the shop's commission waits for the end of the after-sales period (commission.ts)
-    const done = db
-      .prepare('UPDATE orders SET shipping_status = 2, receive_time = ? WHERE order_id = ? AND user_id = ? AND shipping_status = 1 AND order_status != 2')
+    const done = cachedStatement(db, 'UPDATE orders SET shipping_status = 2, receive_time = ? WHERE order_id = ? AND user_id = ? AND shipping_status = 1 AND order_status != 2')
       .run(nowSeconds(), orderId, uid).changes;
     if (!done) return refuse(ownOrder(db, uid, orderId) ? '该订单尚未发货或已收货' : '订单不存在');
     return { code: 1, msg: '确认收货成功' };
@@ -170,7 +170,7 @@ export default {
     const uid = userId();
     const o = ownOrder(db, uid, orderId);
     if (!o) return refuse('订单不存在');
-    const events = db.prepare('SELECT context, time FROM order_tracking WHERE order_id = ? ORDER BY time DESC, event_id DESC').all(orderId) as Array<{
+    const events = cachedStatement(db, 'SELECT context, time FROM order_tracking WHERE order_id = ? ORDER BY time DESC, event_id DESC').all(orderId) as Array<{
       context: string;
       time: number;
     }>;
