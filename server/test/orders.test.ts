@@ -55,7 +55,7 @@ describe('order_list', () => {
   });
 
   it('each entry of every page carries its own lines, in the order they were placed', async () => {
-    const entries = [...((await list('')).data as Entry[]), ...((await list('', 10)).data as Entry[])] as Array<Entry & { goods_list: Array<{ rec_id: number }> }>;
+    const entries = [...((await list('')).data as Entry[]), ...((await list('', 10)).data as Entry[])] as unknown as Array<{ order_id: number; goods_list: Array<{ rec_id: number }> }>;
     expect(entries).toHaveLength(12);
     const placed = shop.db.prepare('SELECT rec_id FROM order_goods WHERE order_id = ? ORDER BY rec_id').pluck();
     for (const o of entries) expect(o.goods_list.map((g) => g.rec_id), `order ${o.order_id}`).toEqual(placed.all(o.order_id));

@@ -21,7 +21,7 @@ const tempDir = () => {
 };
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
-/** The schema as version 2 made it: goods without their list category and kept totals, the short shop index. */
+/** The schema as version 2 made it: goods without their list category and kept totals, the short shop index, no bigram terms. */
 const version2 = (sql: string) =>
   sql
     .replace(/,\s*top_cat_id INTEGER[^\n]*/, '')
@@ -29,7 +29,11 @@ const version2 = (sql: string) =>
     .replace(/CREATE TRIGGER IF NOT EXISTS (goods_top_cat|categories_top|goods_counts)_\w+[\s\S]*?\bEND;/g, '')
     .replace(/CREATE TABLE IF NOT EXISTS goods_counts[\s\S]*?WITHOUT ROWID;/, '')
     .replace(/INSERT INTO goods_counts[\s\S]*?GROUP BY supplier_id;/, '')
-    .replace(/(CREATE INDEX IF NOT EXISTS goods_cat )/, 'CREATE INDEX IF NOT EXISTS goods_supplier ON goods (supplier_id, is_on_sale);\n$1');
+    .replace(/(CREATE INDEX IF NOT EXISTS goods_cat )/, 'CREATE INDEX IF NOT EXISTS goods_supplier ON goods (supplier_id, is_on_sale);\n$1')
+    .replace(/CREATE TABLE IF NOT EXISTS goods_search_bigrams[\s\S]*?WITHOUT ROWID;/, '')
+    .replace(/CREATE INDEX IF NOT EXISTS goods_search_bigrams_goods [^;]*;/, '')
+    .replace(/DELETE FROM goods_search_bigrams [^;]*;/g, '')
+    .replace(/INSERT OR IGNORE INTO goods_search_bigrams[\s\S]*?t\.body <> '';/g, '');
 
 /** A database as version 1 made it: plain INTEGER PRIMARY KEY ids, sessions without last_seen, no schema version. */
 function oldDatabase(dir: string, version = 1): void {
@@ -108,7 +112,7 @@ describe('upgrading a database of the previous version', () => {
     after.close();
   });
 
-  it.each([1, 2])('from version %i, fills the goods list categories and the kept totals, and drops the short shop index', (version) => {
+  it.each([1, 2])('from version %i, fills the goods list categories, the kept totals and the bigram terms as a fresh database has them', (version) => {
     const dir = tempDir();
     oldDatabase(dir, version);
     const before = new DatabaseCtor(path.join(dir, 'shop.sqlite'));
@@ -127,6 +131,11 @@ describe('upgrading a database of the previous version', () => {
       const kept = (kind: string, key: number) => db.prepare('SELECT n FROM goods_counts WHERE kind = ? AND key = ?').pluck().get(kind, key);
       expect(kept('all', 0)).toBe(db.prepare('SELECT COUNT(*) FROM goods WHERE is_on_sale = 1').pluck().get());
       expect(cats.map((c) => kept('cat', c))).toEqual(lists.map((l) => l.length));
+      const fresh = openDatabase(tempDir(), { now: NOW });
+      for (const q of ['SELECT goods_id, top_cat_id FROM goods ORDER BY 1', 'SELECT * FROM goods_counts WHERE n <> 0 ORDER BY 1, 2', 'SELECT term, goods_id FROM goods_search_bigrams ORDER BY 1, 2'])
+        expect(db.prepare(q).all(), q).toEqual(fresh.prepare(q).all());
+      fresh.close();
+      expect(db.prepare('SELECT COUNT(*) FROM goods_search_bigrams').pluck().get()).toBeGreaterThan(1000);
       const indexes = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'goods'").all() as Array<{ name: string }>).map((i) => i.name);
       expect(indexes).toEqual(expect.arrayContaining(['goods_supplier_list', 'goods_top_price', 'goods_related']));
       expect(indexes).not.toContain('goods_supplier');
