@@ -1,4 +1,4 @@
-// Benchmarks B1–B8 on a mid-range phone emulation against a private demo server.
+// Benchmarks B1–B9: B1–B8 on a mid-range phone emulation against a private demo server, B9 the server at 100× its data.
 // Each prints its figures; the summary at the end repeats them, one line each, with the goals.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,6 +12,7 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { SHANGHAI_PHONE } from '../scripts/phone.ts';
+import { grownFigures } from './grown.ts';
 
 const CLIENT_DIR = path.resolve(process.env.CLIENT_DIR ?? 'client/dist');
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 10);
@@ -44,9 +45,9 @@ const freePort = () =>
     });
   });
 
-async function startServer(staticFile: string, env: Record<string, string> = {}): Promise<{ url: string; stop: () => Promise<void> }> {
+/** A private demo server on a fresh data folder, or on `dataDir` (which it removes when stopped). */
+async function startServer(staticFile: string, env: Record<string, string> = {}, dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-bench-'))): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-bench-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/server.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR, BENCH_STATIC: staticFile, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -504,7 +505,7 @@ const staticFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-stat
 const server = await startServer(staticFile);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
-  const only = (process.env.BENCH_ONLY ?? 'B1,B2,B3,B4,B5,B6,B7,B8').split(',');
+  const only = (process.env.BENCH_ONLY ?? 'B1,B2,B3,B4,B5,B6,B7,B8,B9').split(',');
   if (only.includes('B1') || only.includes('B2')) await bytesAndRequests(browser, server.url);
   if (only.includes('B3')) {
     await snapshotHome(browser, server.url, staticFile);
@@ -518,6 +519,7 @@ try {
   }
   if (only.includes('B7')) await keywordSearch(staticFile);
   if (only.includes('B8')) await lighthouseFigures(server.url);
+  if (only.includes('B9')) await grownFigures((env, dir) => startServer(staticFile, env, dir), report);
 } finally {
   await browser.close();
   await server.stop();

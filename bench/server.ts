@@ -1,6 +1,7 @@
 // The demo server as the benchmarks run it: more goods for the long lists, a route answering a
 // constant reply the size of a goods-list page, and the static twin of the home screen. With
-// BENCH_SEED_GOODS the catalogue is grown to that many goods instead (the keyword search benchmark).
+// BENCH_SEED_GOODS the catalogue is grown to that many goods instead (the keyword search benchmark);
+// a data folder made by scripts/grow-data.ts is served as it is.
 import fs from 'node:fs';
 import { buildApp } from '../server/src/app.js';
 import { configFromEnv } from '../server/src/config.js';
@@ -9,7 +10,7 @@ const config = configFromEnv();
 const { server, db } = await buildApp(config);
 
 const seedGoods = Number(process.env.BENCH_SEED_GOODS ?? 0);
-const done = db.prepare("SELECT value FROM meta WHERE key = 'bench_goods'").get();
+const done = db.prepare("SELECT value FROM meta WHERE key IN ('bench_goods', 'grown')").get();
 if (!done && seedGoods > 0) {
   // copies of the whole catalogue, names and all, until it holds the asked-for number of goods
   db.transaction(() => {
@@ -43,6 +44,19 @@ let touches = 0;
 server.post('/bench/touch', async () => {
   db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('bench_touch', ?)").run(String(++touches));
   return { code: 1 };
+});
+// a request timed in the server's own process, each time after a write, so nothing is answered from kept pages
+server.post('/bench/cold', async (req) => {
+  const { url, method, payload, cookie, rounds } = req.body as { url: string; method: 'GET' | 'POST'; payload?: string; cookie?: string; rounds: number };
+  const ms: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('bench_touch', ?)").run(String(++touches));
+    const t = performance.now();
+    const res = await server.inject({ method, url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) } });
+    ms.push(performance.now() - t);
+    if (res.statusCode !== 200) return { error: `${url}: ${res.statusCode}` };
+  }
+  return { ms };
 });
 server.post('/bench/constant', async (_req, res) => res.type('application/json; charset=utf-8').send(constant));
 server.get('/bench/static.html', async (_req, res) => {

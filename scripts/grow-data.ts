@@ -123,8 +123,9 @@ export function growData(dataDir: string, times: number): { goods: number; suppl
             goods_id: gid(l.goods_id),
             attr_key: keyOf(l.attr_key),
             goods_price: yuanRound(Number(l.goods_price) * (factor.get(Number(l.goods_id)) ?? 1)),
+            goods_number: Number(l.goods_number),
           }));
-          const amount = own.reduce((s, l) => s + l.goods_price * Number(l.goods_number), 0);
+          const amount = own.reduce((s, l) => s + l.goods_price * l.goods_number, 0);
           const paid = Number(o.pay_status) === 2;
           insOrder({
             ...o,

@@ -46,8 +46,12 @@ export interface Combination {
   offer?: number;
 }
 
+// the columns of GoodsRow: building a row of all the goods' columns costs more than finding it
+const GOODS_COLUMNS =
+  'goods_id, goods_name, cat_id, brand_id, supplier_id, shop_price, market_price, goods_number, sales, collect_count, comment_count, goods_thumb, goods_img, goods_desc, is_on_sale, promote_price, promote_start, promote_end';
+
 export function goodsOnSale(db: Database, goodsId: number): GoodsRow | undefined {
-  return cachedStatement(db, 'SELECT * FROM goods WHERE goods_id = ? AND is_on_sale = 1').get(goodsId) as GoodsRow | undefined;
+  return cachedStatement(db, `SELECT ${GOODS_COLUMNS} FROM goods WHERE goods_id = ? AND is_on_sale = 1`).get(goodsId) as GoodsRow | undefined;
 }
 
 export const promoActive = (g: GoodsRow, now = nowSeconds()): boolean => g.promote_price > 0 && g.promote_start <= now && now < g.promote_end;

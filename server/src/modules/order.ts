@@ -1,4 +1,5 @@
-import type { ModuleDef, Reply } from '../http/action.js';
+import type { Database } from 'better-sqlite3';
+import { JsonText, type ModuleDef, type Reply } from '../http/action.js';
 import { dateTime, nowSeconds, yuan } from '../money.js';
 import { changePoints } from './users/benefits.js';
 import { cityName, regionName } from './diqu.js';
@@ -6,7 +7,7 @@ import aftersales from './order/aftersales.js';
 import reviews from './order/reviews.js';
 import { q } from './order/query.js';
 import { AFTER_SALES_SECONDS, goodsOf, goodsOfOrders, lineGoods, OS_CANCELLED, ownOrder, PS_PAID, returnStock, type OrderGoodsRow, type OrderRow } from '../orders.js';
-import { cachedStatement } from '../db/cached.js';
+import { cachedResult, cachedStatement } from '../db/cached.js';
 
 // order.php: the buyer's orders, their detail, cancelling, receipt and tracking; then reviews and after-sales.
 
@@ -44,7 +45,7 @@ const button = (op: string, id: number, label: string, main = false) =>
   `<a href="javascript:;" class="order-btn${main ? ' order-btn--main' : ''}" onclick="${op}(${id})">${label}</a>`;
 
 /** The action buttons of a list entry, as the list screen's operations. */
-export function handlerMarkup(o: OrderRow, goods: Array<Pick<OrderGoodsRow, 'is_comment'>>): string {
+export function handlerMarkup(o: Pick<OrderRow, 'order_id' | 'order_status' | 'pay_status' | 'shipping_status'>, goods: Array<Pick<OrderGoodsRow, 'is_comment'>>): string {
   const id = o.order_id;
   if (o.order_status === OS_CANCELLED) return button('order_detail', id, '查看订单');
   if (o.pay_status !== PS_PAID) return button('cancel_order', id, '取消订单') + button('order_detail', id, '去付款', true);
@@ -54,10 +55,34 @@ export function handlerMarkup(o: OrderRow, goods: Array<Pick<OrderGoodsRow, 'is_
   return button('order_detail', id, '查看订单');
 }
 
+const ENTRY_COLUMNS = 'o.order_id, o.order_sn, o.order_status, o.pay_status, o.shipping_status, o.order_amount';
+type EntryRow = Pick<OrderRow, 'order_id' | 'order_sn' | 'order_status' | 'pay_status' | 'shipping_status' | 'order_amount'>;
+
 const lineOut = (g: OrderGoodsRow) => ({ rec_id: g.rec_id, goods_type: g.goods_type, ...lineGoods(g) });
 
 
 export const ORDER_PAGE = 10;
+
+/** A page of the buyer's orders in one tab, with their lines read in one query. */
+function orderPage(db: Database, uid: number, status: string, start: number) {
+  // only what an entry shows: building rows of every column costs more than finding them
+  const rows = cachedStatement(db, `SELECT ${ENTRY_COLUMNS} FROM orders o WHERE o.user_id = ? AND ${FILTERS[status]} ORDER BY o.add_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
+    .all(uid, ORDER_PAGE, start) as EntryRow[];
+  if (rows.length === 0) return { code: 0, msg: start === 0 ? EMPTY_TEXT[status] : '没有更多数据了', data: [] };
+  const lines = goodsOfOrders(db, rows.map((o) => o.order_id));
+  const data = rows.map((o) => {
+    const goods = lines.get(o.order_id) ?? [];
+    return {
+      order_id: o.order_id,
+      order_sn: o.order_sn,
+      order_status: stateText(o),
+      total_fee: yuan(o.order_amount),
+      goods_list: goods.map(lineOut),
+      handler: handlerMarkup(o, goods),
+    };
+  });
+  return { code: 1, msg: '没有更多数据了', data, count: rows.length, num: ORDER_PAGE };
+}
 
 // getkdlist answers 0 for success, so its refusals carry 1
 const trackingRefuse = (msg: string, extra?: Record<string, unknown>): Reply => ({ code: 1, msg, ...extra });
@@ -67,22 +92,8 @@ export default {
     const uid = userId();
     const status = p.oneOf<string>('composite_status', ['100', '101', '102', '105'], '');
     const start = p.int('start', { min: 0, max: 100000 });
-    const rows = cachedStatement(db, `SELECT o.* FROM orders o WHERE o.user_id = ? AND ${FILTERS[status]} ORDER BY o.add_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
-      .all(uid, ORDER_PAGE, start) as OrderRow[];
-    if (rows.length === 0) return { code: 0, msg: start === 0 ? EMPTY_TEXT[status] : '没有更多数据了', data: [] };
-    const lines = goodsOfOrders(db, rows.map((o) => o.order_id));
-    const data = rows.map((o) => {
-      const goods = lines.get(o.order_id) ?? [];
-      return {
-        order_id: o.order_id,
-        order_sn: o.order_sn,
-        order_status: stateText(o),
-        total_fee: yuan(o.order_amount),
-        goods_list: goods.map(lineOut),
-        handler: handlerMarkup(o, goods),
-      };
-    });
-    return { code: 1, msg: '没有更多数据了', data, count: rows.length, num: ORDER_PAGE };
+    // kept, like the goods lists' pages, until anything is written
+    return cachedResult(db, `orders\u0000${uid}\u0000${status}\u0000${start}`, () => new JsonText(orderPage(db, uid, status, start)));
   }),
 
   order_detail: q(({ p, db, userId, refuse }) => {
