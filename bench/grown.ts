@@ -94,23 +94,30 @@ export async function grownFigures(start: Start, report: (line: string) => void)
       console.log(`B9 ${name}: ${alone.rps.toFixed(0)}/s alone (p99 ${alone.p99} ms), ${busy.rps.toFixed(0)}/s beside ${writes.toFixed(1)} writes/s (p99 ${busy.p99} ms)`);
       ratios.push(`${name} ${f2(busy.rps / alone.rps)}×`);
     }
-    const orders = await rps(`${server.url}apps/order.php?act=order_list`, { body: 'user_id=1&composite_status=&start=0', cookie });
+    const orderList = () => rps(`${server.url}apps/order.php?act=order_list`, { body: 'user_id=1&composite_status=&start=0', cookie });
+    const orders = await orderList();
+    const stop = writer();
+    const ordersBusy = await orderList();
+    stop();
     const detail = await rps(`${server.url}apps/goods.php?act=get_goodsdetail`, { body: `goods_id=${detailId}` });
-    console.log(`B9 order list ${orders.rps.toFixed(0)}/s (p99 ${orders.p99} ms), goods detail ${detail.rps.toFixed(0)}/s (p99 ${detail.p99} ms), plain list ${plainAlone.toFixed(0)}/s`);
+    console.log(
+      `B9 order list ${orders.rps.toFixed(0)}/s (p99 ${orders.p99} ms), beside the writes ${ordersBusy.rps.toFixed(0)}/s (p99 ${ordersBusy.p99} ms); goods detail ${detail.rps.toFixed(0)}/s (p99 ${detail.p99} ms); plain list ${plainAlone.toFixed(0)}/s`,
+    );
 
     const cold: string[] = [];
     let slowest = 0;
     for (const [name, body] of lists) {
-      const r = (await (await fetch(`${server.url}bench/cold`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ url: '/apps/list.php?act=get_productlist', method: 'POST', payload: body, rounds: 41 }) })).json()) as {
-        ms?: number[];
+      const r = (await (await fetch(`${server.url}bench/cold`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ url: '/apps/list.php?act=get_productlist', payload: body, rounds: 41 }) })).json()) as {
+        cold?: number[];
+        kept?: number[];
         error?: string;
       };
-      if (!r.ms) throw new Error(`B9 cold: ${r.error}`);
-      const ms = median(r.ms.slice(1));
+      if (!r.cold || !r.kept) throw new Error(`B9 afresh: ${r.error}`);
+      const ms = median(r.cold.slice(1)) - median(r.kept.slice(1));
       slowest = Math.max(slowest, ms);
       cold.push(`${name} ${f2(ms)}`);
     }
-    console.log(`B9 each list worked out afresh, median ms in the server's process: ${cold.join(', ')}`);
+    console.log(`B9 each list worked out afresh (a reply after a write less a kept one, median ms in the server's process): ${cold.join(', ')}`);
     report(
       `B9 ${grown}× data (${goods} goods): lists beside ${WRITES_PER_SECOND} writes/s over alone ${ratios.join(', ')} (goal ≥ 0.8 each, lowest ${f2(worst)}×); ` +
         `order list ${f2(orders.rps / plainAlone)}×, goods detail ${f2(detail.rps / plainAlone)}× the plain list (goal ≥ 0.3); slowest list afresh ${f2(slowest)} ms (goal ≤ 1)`,

@@ -45,18 +45,23 @@ server.post('/bench/touch', async () => {
   db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('bench_touch', ?)").run(String(++touches));
   return { code: 1 };
 });
-// a request timed in the server's own process, each time after a write, so nothing is answered from kept pages
+// a request timed in the server's own process right after a write, so nothing is answered from kept
+// pages, then again as it is kept: the difference is what working the reply out takes
 server.post('/bench/cold', async (req) => {
-  const { url, method, payload, cookie, rounds } = req.body as { url: string; method: 'GET' | 'POST'; payload?: string; cookie?: string; rounds: number };
-  const ms: number[] = [];
+  const { url, payload, rounds } = req.body as { url: string; payload: string; rounds: number };
+  const cold: number[] = [];
+  const kept: number[] = [];
+  const timed = async (into: number[]) => {
+    const t = performance.now();
+    const res = await server.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    into.push(performance.now() - t);
+    return res.statusCode;
+  };
   for (let i = 0; i < rounds; i++) {
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('bench_touch', ?)").run(String(++touches));
-    const t = performance.now();
-    const res = await server.inject({ method, url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) } });
-    ms.push(performance.now() - t);
-    if (res.statusCode !== 200) return { error: `${url}: ${res.statusCode}` };
+    if ((await timed(cold)) !== 200 || (await timed(kept)) !== 200) return { error: `${url} failed` };
   }
-  return { ms };
+  return { cold, kept };
 });
 server.post('/bench/constant', async (_req, res) => res.type('application/json; charset=utf-8').send(constant));
 server.get('/bench/static.html', async (_req, res) => {

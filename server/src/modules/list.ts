@@ -1,6 +1,6 @@
 import { action, JsonText, type ActionContext, type ModuleDef } from '../http/action.js';
 import { cents } from '../money.js';
-import { cachedCount, cachedResult, cachedStatement } from '../db/cached.js';
+import { cachedResult, cachedStatement } from '../db/cached.js';
 import { countedPage, goodsRowOut, PAGE_SIZE, pageStart, type GoodsCounts } from './page.js';
 import goodsAdd from './list/goods_add.js';
 import { KEYWORD_MAX, keywordMatch, type Term } from './list/keywords.js';
@@ -65,29 +65,13 @@ function productList(ctx: ActionContext) {
   // no goods text is that long: the search finds nothing, as the list then says
   if (keywords.length > KEYWORD_MAX) return countedPage(0, NONE, () => []);
 
-  const where: Term[] = [['g.is_on_sale = 1', []]];
-  if (category) {
-    // a category lists its children's goods too: for a top-level one, that is the goods' stored top_cat_id
-    const parent = cachedStatement(db, 'SELECT parent_id FROM categories WHERE cat_id = ?').pluck().get(category);
-    where.push(parent === 0 ? [TOP_CAT_TERM, [category]] : ['g.cat_id IN (SELECT cat_id FROM categories WHERE cat_id = ? OR parent_id = ?)', [category, category]]);
-  }
-  if (brand) where.push(['g.brand_id = ?', [brand]]);
-  const match = keywords ? keywordMatch(keywords) : null;
-  if (match) where.push(...match.also);
-  if (minPrice !== null) where.push(['g.shop_price >= ?', [minPrice]]);
-  if (maxPrice !== null) where.push(['g.shop_price <= ?', [maxPrice]]);
-  if (status === 1) where.push(['g.is_gold = 1', []]);
-  // goods sold nationwide (fuel cards) belong to every city
-  if (city) where.push(["g.city IN (?, '')", [city]]);
-  if (areaId) where.push(['g.area_id = ?', [areaId]]);
-  if (supplierId) where.push([SUPPLIER_TERM, [supplierId]]);
-
-  const walked: Term = [`goods g WHERE ${sqlOf(match ? [...where, match.walk] : where)}`, argsOf(match ? [...where, match.walk] : where)];
-  // a keyword's matches lead: a count checks only them, and so does a page when they are few
-  const driven: Term | null = match && [`${match.from[0]} CROSS JOIN goods g INDEXED BY goods_sale_by_id ON g.goods_id = s.goods_id WHERE ${sqlOf(where)}`, [...match.from[1], ...argsOf(where)]];
-  const kept = match ? null : keptCount(where);
-  return cachedResult(db, `list\u0000${walked[0]}\u0000${JSON.stringify(walked[1])}\u0000${sort}\u0000${start}`, () => {
-    const all = kept ? keptTotal(db, kept, Number(where[1]?.[1][0] ?? 0)) : cachedCount(db, `SELECT COUNT(*) FROM ${(driven ?? walked)[0]}`, (driven ?? walked)[1]);
+  // the same pages are asked for over and over: kept by what was asked, until anything is written
+  const filters = JSON.stringify([keywords, category, brand, minPrice, maxPrice, status, city, areaId, supplierId]);
+  return cachedResult(db, `list\u0000${filters}\u0000${sort}\u0000${start}`, () => {
+    const { walked, driven, kept } = listQuery(db, { keywords, category, brand, minPrice, maxPrice, status, city, areaId, supplierId });
+    const all = cachedResult(db, `count\u0000${filters}`, () =>
+      kept ? keptTotal(db, kept.kind, kept.key) : ((cachedStatement(db, `SELECT COUNT(*) FROM ${(driven ?? walked)[0]}`).pluck().get(...(driven ?? walked)[1]) as number) ?? 0),
+    );
     // walking the list to this page passes about (start + page) × goods / matches rows; the matches sorted cost about two each
     const [from, args] = driven && (start + PAGE_SIZE) * keptTotal(db, 'all', 0) > 2 * all * all ? driven : walked;
     const rows = () =>
@@ -96,9 +80,53 @@ function productList(ctx: ActionContext) {
         `SELECT g.goods_id, g.goods_thumb, g.goods_name, g.shop_price, g.area, g.is_gold, g.sales, g.collect_count, g.comment_count
          FROM ${from} ORDER BY ${ORDERS[sort]} LIMIT ? OFFSET ?`,
       ).all(...args, PAGE_SIZE, start) as ProductRow[];
-    // kept as the text that goes out: the same pages are asked for over and over
+    // kept as the text that goes out
     return new JsonText(countedPage(all, NONE, () => rows().map((r) => goodsRowOut(r, { area: r.area, status2: r.is_gold ? '1' : '0', number: r.sales }))));
   });
+}
+
+interface ListFilters {
+  keywords: string;
+  category: number;
+  brand: number;
+  minPrice: number | null;
+  maxPrice: number | null;
+  status: number;
+  city: string;
+  areaId: number;
+  supplierId: number;
+}
+
+/**
+ * The list's goods as bound SQL: `walked` reads the goods in list order; with a keyword, `driven`
+ * starts from its matches instead; `kept` names the stored total that counts a list without filters.
+ */
+function listQuery(db: ActionContext['db'], f: ListFilters): { walked: Term; driven: Term | null; kept: { kind: 'all' | 'cat' | 'shop'; key: number } | null } {
+  const where: Term[] = [['g.is_on_sale = 1', []]];
+  if (f.category) {
+    // a category lists its children's goods too: for a top-level one, that is the goods' stored top_cat_id
+    const parent = cachedStatement(db, 'SELECT parent_id FROM categories WHERE cat_id = ?').pluck().get(f.category);
+    where.push(parent === 0 ? [TOP_CAT_TERM, [f.category]] : ['g.cat_id IN (SELECT cat_id FROM categories WHERE cat_id = ? OR parent_id = ?)', [f.category, f.category]]);
+  }
+  if (f.brand) where.push(['g.brand_id = ?', [f.brand]]);
+  const match = f.keywords ? keywordMatch(db, f.keywords) : null;
+  if (match) where.push(...match.also);
+  if (f.minPrice !== null) where.push(['g.shop_price >= ?', [f.minPrice]]);
+  if (f.maxPrice !== null) where.push(['g.shop_price <= ?', [f.maxPrice]]);
+  if (f.status === 1) where.push(['g.is_gold = 1', []]);
+  // goods sold nationwide (fuel cards) belong to every city
+  if (f.city) where.push(["g.city IN (?, '')", [f.city]]);
+  if (f.areaId) where.push(['g.area_id = ?', [f.areaId]]);
+  if (f.supplierId) where.push([SUPPLIER_TERM, [f.supplierId]]);
+
+  const walkTerms = match ? [...where, match.walk] : where;
+  const kind = match ? null : keptCount(where);
+  return {
+    walked: [`goods g WHERE ${sqlOf(walkTerms)}`, argsOf(walkTerms)],
+    // a keyword's matches lead: a count checks only them, and so does a page when they are few
+    driven: match && [`${match.from[0]} CROSS JOIN goods g INDEXED BY goods_sale_by_id ON g.goods_id = s.goods_id WHERE ${sqlOf(where)}`, [...match.from[1], ...argsOf(where)]],
+    kept: kind && { kind, key: Number(where[1]?.[1][0] ?? 0) },
+  };
 }
 
 export default {
