@@ -277,6 +277,15 @@ describe('tyre size keywords', () => {
     expect((await searchPages('尾字 靐')).ids).toEqual([id]);
   });
 
+  it('drops goods that go off sale from a search answered before, and takes them back', async () => {
+    const before = await searchPages('205/55R16 驰途');
+    expect(before.ids.length).toBeGreaterThan(0);
+    shop.db.prepare('UPDATE goods SET is_on_sale = 0 WHERE goods_id = ?').run(before.ids[0]);
+    expect((await searchPages('205/55R16 驰途')).ids).toEqual(before.ids.slice(1));
+    shop.db.prepare('UPDATE goods SET is_on_sale = 1 WHERE goods_id = ?').run(before.ids[0]);
+    expect((await searchPages('205/55R16 驰途')).ids).toEqual(before.ids);
+  });
+
   it('answers a keyword longer than sixty characters with nothing found, for goods and shops', async () => {
     const sixty = '驰途 '.repeat(20);
     expect(sixty.trim().length).toBeLessThanOrEqual(60);

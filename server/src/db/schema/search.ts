@@ -13,7 +13,8 @@ const refresh = (id: string) => /* sql */ `
   INSERT INTO goods_search_text (goods_id, body) SELECT ${id}, ${body(id)} WHERE EXISTS (SELECT 1 FROM goods WHERE goods_id = ${id});
   INSERT INTO goods_search (rowid, body) SELECT goods_id, body FROM goods_search_text WHERE goods_id = ${id};
   DELETE FROM goods_search_bigrams WHERE goods_id = ${id};
-  ${bigramsOf(`t.goods_id = ${id}`)}`;
+  ${bigramsOf(`t.goods_id = ${id}`)}
+  INSERT INTO meta (key, value) VALUES ('search_version', 1) ON CONFLICT (key) DO UPDATE SET value = value + 1;`;
 
 /** Every place of a text, as the rows of a JSON array of as many zeros (triggers may not use WITH). */
 const places = (text: string) => `json_each('[' || replace(substr(hex(zeroblob(length(${text}))), 3), '00', '0,') || '0]')`;

@@ -16,6 +16,24 @@ const CHECK_EACH = 300;
 
 const length = (w: string) => [...w].length;
 
+// The goods holding a set of phrases change only with the goods' texts, which the search triggers
+// count in meta's search_version: so they are kept across other writes (carts, orders), up to a
+// bound of sets and of their sizes.
+const KEPT_PHRASES = 500;
+const KEPT_IDS = 10_000;
+const phraseMatches = new WeakMap<Database, { version: unknown; byPhrases: Map<string, number[]> }>();
+function phraseIds(db: Database, phrases: string): number[] {
+  const version = cachedStatement(db, "SELECT value FROM meta WHERE key = 'search_version'").pluck().get() ?? '';
+  let kept = phraseMatches.get(db);
+  if (!kept || kept.version !== version || kept.byPhrases.size >= KEPT_PHRASES) phraseMatches.set(db, (kept = { version, byPhrases: new Map() }));
+  let ids = kept.byPhrases.get(phrases);
+  if (!ids) {
+    ids = cachedStatement(db, 'SELECT rowid FROM goods_search WHERE goods_search MATCH ?').pluck().all(phrases) as number[];
+    if (ids.length <= KEPT_IDS) kept.byPhrases.set(phrases, ids);
+  }
+  return ids;
+}
+
 /** The goods holding a word of one or two characters. */
 function shortWordIds(db: Database, w: string): number[] {
   if (length(w) === 2) return cachedStatement(db, 'SELECT goods_id FROM goods_search_bigrams WHERE term = ?').pluck().all(w) as number[];
@@ -61,7 +79,7 @@ export function keywordMatch(db: Database, keywords: string): KeywordMatch | nul
   const long = words.filter((w) => length(w) >= 3);
   const short = words.filter((w) => length(w) < 3).sort((a, b) => length(b) - length(a));
   if (long.length) {
-    let ids = cachedStatement(db, 'SELECT rowid FROM goods_search WHERE goods_search MATCH ?').pluck().all(long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' ')) as number[];
+    let ids = phraseIds(db, long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' '));
     for (const w of short) if (ids.length) ids = withShortWord(db, ids, w);
     const list = JSON.stringify(ids);
     // the unary plus keeps the planner from turning the matches into a sort of whole rows
