@@ -89,7 +89,7 @@ describe('replies to requests with a session', () => {
     ['a refusal for another user', 'POST', '/apps/users.php?act=address_list', 'user_id=2'],
     ['an unknown action', 'GET', '/apps/nope.php'],
     ['an address outside the API', 'GET', '/nowhere'],
-  ] as const)('%s goes out no-store', async (_n, method, url, payload = '') => {
+  ] as const)('%s goes out no-store', async (_n, method, url, payload: string = '') => {
     expect((await send(method, url, payload)).headers['cache-control']).toBe('no-store');
   });
 

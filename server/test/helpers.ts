@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type App } from '../src/app.js';
 import { configFromEnv, type ServerConfig } from '../src/config.js';
+import { hashGate } from '../src/auth/password.js';
+import type { Lane } from '../src/auth/hasher.js';
 
 /** A cheap hashing cost keeps sign-ins fast; the strong default is what the server runs with. */
 export const TEST_PASSWORD_COST = 12;
@@ -64,4 +66,15 @@ export async function testShop(now = new Date('2026-12-23T10:00:00+08:00'), conf
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs the work while every hashing slot and the queues of the lanes are taken, then lets them go. */
+export async function withHashingFull(work: () => Promise<void>, lanes: Lane[] = ['open']): Promise<void> {
+  const held: Array<Promise<void>> = [];
+  for (const lane of lanes) while (!hashGate.full(lane)) held.push(hashGate.enter(lane));
+  try {
+    await work();
+  } finally {
+    await Promise.all(held.map((h) => h.then(() => hashGate.leave())));
+  }
 }
