@@ -185,3 +185,18 @@ test('an upload from outside the page, with neither a session nor the visitor co
   expect(fromPage[0]).toBe(200);
   expect(fromPage[1]).toMatch(/^data\/upload\//);
 });
+
+test('the browser reads the Permissions-Policy without a complaint: camera and position for the page, the rest off', async ({ app, page }) => {
+  const complaints: string[] = [];
+  page.on('console', (m) => {
+    if (/Permissions-Policy|Feature-Policy|Unrecognized feature/i.test(m.text())) complaints.push(m.text());
+  });
+  await page.goto(app.shop.url);
+  await expect(page.locator('.qv-tabbar')).toBeVisible();
+  const allowed = await page.evaluate(() => {
+    const policy = (document as Document & { featurePolicy?: { allowsFeature(f: string): boolean } }).featurePolicy;
+    return policy ? ['camera', 'geolocation', 'clipboard-write', 'microphone', 'payment', 'usb', 'fullscreen'].map((f) => policy.allowsFeature(f)) : null;
+  });
+  expect(allowed).toEqual([true, true, true, false, false, false, false]);
+  expect(complaints).toEqual([]);
+});

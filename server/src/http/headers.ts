@@ -77,28 +77,40 @@ export function contentSecurityPolicy(inputs: PolicyInputs, scriptHashes: string
 }
 
 // Browser features the client uses: the camera (licence and chat pictures), the position (stores by
-// distance, the registration map), and sharing the invitation with its copy button. The site alone
+// distance, the registration map), and the clipboard for the invitation's copy button. The site alone
 // may use them; a frame of another site (the customer-service page) gets none, and the rest are off.
-const SITE_FEATURES = ['camera', 'geolocation', 'web-share', 'clipboard-write'];
+// Sharing (web-share) keeps its default, the site itself: desktop Chromium knows no such feature and
+// would warn of the header.
+const SITE_FEATURES = ['camera', 'geolocation', 'clipboard-write'];
 const FEATURES_OFF = [
   'accelerometer',
+  'attribution-reporting',
   'autoplay',
+  'browsing-topics',
   'clipboard-read',
   'display-capture',
   'encrypted-media',
   'fullscreen',
+  'gamepad',
   'gyroscope',
   'hid',
+  'identity-credentials-get',
   'idle-detection',
+  'join-ad-interest-group',
+  'local-fonts',
   'magnetometer',
   'microphone',
   'midi',
+  'otp-credentials',
   'payment',
   'picture-in-picture',
+  'publickey-credentials-create',
   'publickey-credentials-get',
+  'run-ad-auction',
   'screen-wake-lock',
   'serial',
   'usb',
+  'window-management',
   'xr-spatial-tracking',
 ];
 export const PERMISSIONS_POLICY = [...SITE_FEATURES.map((f) => `${f}=(self)`), ...FEATURES_OFF.map((f) => `${f}=()`)].join(', ');
