@@ -114,6 +114,8 @@ class HashThreads {
     const w = new Worker(THREAD, { eval: true });
     // an idle hashing thread keeps no process alive
     w.unref();
+    // a thread that fails fails its own job (below) and is not used again; the server carries on
+    w.on('error', () => {});
     w.once('exit', () => {
       this.idle = this.idle.filter((x) => x !== w);
     });
