@@ -4,7 +4,6 @@ import { createHmac } from 'node:crypto';
 import { DEFAULT_COST, hashGate, hashPassword, setPasswordCost, signInLimits, SignInThrottle } from '../src/auth/password.js';
 import { DEVICE_COOKIE, DEVICE_DAYS, deviceKey } from '../src/auth/device.js';
 import { HashGate, hashSlots } from '../src/auth/hasher.js';
-import { nowSeconds } from '../src/money.js';
 import { TEST_PASSWORD_COST, testShop, withHashingFull, type TestShop } from './helpers.js';
 
 let shop: TestShop;
@@ -140,13 +139,13 @@ describe('device cookies', () => {
 
   it.each([
     ['no cookie', () => ''],
-    ['a note for another account', () => sign(`2.${nowSeconds()}.${NONCE}`)],
-    ['a note whose account was changed', () => sign(`2.${nowSeconds()}.${NONCE}`).replace(/^2\./, '1.')],
-    ['a note signed with another key', () => sign(`1.${nowSeconds()}.${NONCE}`, Buffer.from('guessed key'))],
-    ['a note past its days', () => sign(`1.${nowSeconds() - DEVICE_DAYS * 86400 - 1}.${NONCE}`)],
-    ['a note from the future', () => sign(`1.${nowSeconds() + 86400}.${NONCE}`)],
-    ['a note with its signature cut', () => sign(`1.${nowSeconds()}.${NONCE}`).slice(0, -1)],
-    ['a note behind five others', () => [...Array.from({ length: 5 }, () => sign(`2.${nowSeconds()}.${NONCE}`)), sign(`1.${nowSeconds()}.${NONCE}`)].join('~')],
+    ['a note for another account', () => sign(`2.${shop.nowS()}.${NONCE}`)],
+    ['a note whose account was changed', () => sign(`2.${shop.nowS()}.${NONCE}`).replace(/^2\./, '1.')],
+    ['a note signed with another key', () => sign(`1.${shop.nowS()}.${NONCE}`, Buffer.from('guessed key'))],
+    ['a note past its days', () => sign(`1.${shop.nowS() - DEVICE_DAYS * 86400 - 1}.${NONCE}`)],
+    ['a note from the future', () => sign(`1.${shop.nowS() + 86400}.${NONCE}`)],
+    ['a note with its signature cut', () => sign(`1.${shop.nowS()}.${NONCE}`).slice(0, -1)],
+    ['a note behind five others', () => [...Array.from({ length: 5 }, () => sign(`2.${shop.nowS()}.${NONCE}`)), sign(`1.${shop.nowS()}.${NONCE}`)].join('~')],
   ])('%s does not pass the lock', async (_n, note) => {
     await lockNumber('13800000001');
     expect(await login('13800000001', 'test123', freshAddress(), note())).toEqual({ code: 0, msg: '登录失败次数过多，请15分钟后再试' });
@@ -199,12 +198,15 @@ describe('HashGate', () => {
   });
 
   it.each([
-    [16, 64, 8],
-    [15, 23, 7],
+    [64, 256, 16],
+    [16, 64, 4],
+    [15, 23, 3],
     [4, 8, 2],
+    [3, 8, 2],
     [2, 4, 1],
     [1, 2, 1],
-    [64, 2, 4],
+    [64, 1, 2],
+    [64, 0.25, 1],
   ])('with %i cores and %i GiB, %i hashes at a time', (cores, gib, slots) => {
     expect(hashSlots(cores, gib * 2 ** 30)).toBe(slots);
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/password.js';
 import { checkCode, DAILY_REFUSAL, DAILY_WRONG, issueCode, MAX_TRIES, NUMBERS_PER_ADDRESS } from '../src/sms/codes.js';
-import { nowSeconds, shopMidnight } from '../src/money.js';
+import { shopMidnight } from '../src/money.js';
 import { testShop, withHashingFull, type TestShop } from './helpers.js';
 
 let shop: TestShop;
@@ -203,7 +203,7 @@ describe('guessing codes', () => {
   it('once a number is out of wrong codes, tel_code and user_editpassword refuse it with a clear text', async () => {
     const phone = '13900000052';
     shop.db.prepare('INSERT INTO users (mobile_phone, password_hash) VALUES (?, ?)').run(phone, hashPassword('owner_1'));
-    shop.db.prepare('INSERT INTO sms_codes (mobile_phone, type, code_hash, created_at, expires_at, tries, spent) VALUES (?, 2, ?, ?, ?, ?, 1)').run(phone, 'x', nowSeconds() - 120, nowSeconds() + 180, DAILY_WRONG);
+    shop.db.prepare('INSERT INTO sms_codes (mobile_phone, type, code_hash, created_at, expires_at, tries, spent) VALUES (?, 2, ?, ?, ?, ?, 1)').run(phone, 'x', shop.nowS() - 120, shop.nowS() + 180, DAILY_WRONG);
     expect((await telCode(phone, 2)).body).toEqual({ code: 0, msg: DAILY_REFUSAL });
     const reset = await shop.post('login.php', [['act', 'user_editpassword'], ['password', 'taken_1'], ['mobile_phone', phone], ['mobile_code', '123456']]);
     expect(reset.body).toEqual({ code: 0, msg: DAILY_REFUSAL });

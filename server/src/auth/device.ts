@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
-import { nowSeconds } from '../money.js';
+import { clockSeconds } from '../clock.js';
 
 // Device cookies: a browser that signed in to an account carries a signed note naming the account.
 // Its sign-ins to that account are held by a small budget of their own instead of the number's lock and
@@ -67,14 +67,14 @@ function notes(req: FastifyRequest, key: Buffer, now: number): Note[] {
 }
 
 /** The browser's name for the account (its note's nonce) when it signed in to it before, else null. */
-export function knownDevice(req: FastifyRequest, config: ServerConfig, userId: number, now = nowSeconds()): string | null {
+export function knownDevice(req: FastifyRequest, config: ServerConfig, userId: number, now = clockSeconds(req.server.clock)): string | null {
   return notes(req, deviceKey(config), now).find((n) => n.userId === userId)?.nonce ?? null;
 }
 
 const cookiePath = (config: ServerConfig) => `${new URL(config.siteRoot).pathname}apps/login.php`;
 
 /** After a sign-in: a fresh note for the account first, the browser's other accounts' notes after it. */
-export function rememberDevice(req: FastifyRequest, res: FastifyReply, config: ServerConfig, userId: number, now = nowSeconds()): void {
+export function rememberDevice(req: FastifyRequest, res: FastifyReply, config: ServerConfig, userId: number, now = clockSeconds(req.server.clock)): void {
   const key = deviceKey(config);
   const body = `${userId}.${now}.${randomBytes(16).toString('base64url')}`;
   const others = notes(req, key, now).filter((n) => n.userId !== userId);

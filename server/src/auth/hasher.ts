@@ -67,11 +67,13 @@ export class HashGate {
 export const hashMemory = (n: number): number => 128 * 8 * n;
 
 /**
- * How many hashes run at once: half the cores, never more than all but one (the event loop keeps a
- * core), and no more than a quarter of the memory holds at the strong cost; at least one.
+ * How many hashes run at once: a quarter of the cores, at least two, never more than all but one (the
+ * event loop keeps a core), and no more than a quarter of the memory holds at the strong cost. scrypt
+ * is bound by memory bandwidth as much as by cores: on 15 cores, with other work running beside it, a
+ * flood held pages within twice their time with three threads and not with four.
  */
 export function hashSlots(cores = os.availableParallelism(), memory = os.totalmem(), perHash = hashMemory(2 ** 17)): number {
-  return Math.max(1, Math.min(Math.floor(cores / 2), cores - 1, Math.floor(memory / 4 / perHash)));
+  return Math.max(1, Math.min(Math.max(2, Math.floor(cores / 4)), cores - 1, Math.floor(memory / 4 / perHash)));
 }
 
 // The threads' own code: one hash at a time, asked for and answered by message.

@@ -9,7 +9,7 @@ import { checkCode, issueCode, type SmsPurpose } from '../sms/codes.js';
 import { storedFile } from '../upload/files.js';
 import { validCity, validRegion } from './diqu.js';
 import { inviterOf } from '../invite.js';
-import { nowSeconds } from '../money.js';
+import { nowSeconds } from '../clock.js';
 
 const ABOUT_HTML =
   '<h3>关于Quorvex</h3><p>Quorvex是面向汽车服务门店的轮胎与汽配B2B采购平台，汇集全国优质轮胎批发商、汽配城与品牌经销商，' +
@@ -99,14 +99,14 @@ export default {
     if (!PASSWORD.test(password)) return refuse('请填写正确的密码');
     if (registered(db, phone)) return refuse('该手机号已注册');
     // only a right code is worth a hash; a wrong one counts its try here
-    const looked = checkCode(db, phone, 1, code, nowSeconds(), true);
+    const looked = checkCode(db, phone, 1, code, nowSeconds(db), true);
     if (!looked.ok) return refuse(looked.msg);
     // hashed off the event loop; what follows runs without a pause, so no second request slips in
     const hash = await passwordHash(password);
     if (registered(db, phone)) return refuse('该手机号已注册');
     const checked = checkCode(db, phone, 1, code);
     if (!checked.ok) return refuse(checked.msg);
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     const userId = db.transaction(() => {
       const id = Number(
         db
@@ -135,7 +135,7 @@ export default {
     if (!code) return refuse('请输入验证码！');
     if (!PASSWORD.test(password)) return refuse('请填写正确的密码');
     if (!registered(db, phone)) return refuse('该手机号尚未注册');
-    const looked = checkCode(db, phone, 2, code, nowSeconds(), true);
+    const looked = checkCode(db, phone, 2, code, nowSeconds(db), true);
     if (!looked.ok) return refuse(looked.msg);
     const hash = await passwordHash(password);
     const user = registered(db, phone);

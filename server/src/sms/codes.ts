@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { nowSeconds, shopMidnight } from '../money.js';
+import { nowSeconds } from '../clock.js';
+import { shopMidnight } from '../money.js';
 
 /** A code is good for five minutes, a number may ask once a minute, five wrong answers spend it. */
 export const CODE_TTL_S = 300;
@@ -68,7 +69,7 @@ function addressWait(db: Database, address: string, phone: string, now: number):
  * purpose are spent. In demo mode the text goes to the outbox table and the log, never to the reply.
  */
 export function issueCode(db: Database, phone: string, type: SmsPurpose, opts: { demo: boolean; now?: number; address?: string }): IssueResult {
-  const now = opts.now ?? nowSeconds();
+  const now = opts.now ?? nowSeconds(db);
   const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile_phone = ? ORDER BY sms_id DESC LIMIT 1').get(phone) as
     | { created_at: number }
     | undefined;
@@ -100,7 +101,7 @@ export type CheckResult = { ok: true } | { ok: false; msg: string };
  * a look before slow work, which `checkCode` then repeats); a wrong one counts a try, and the fifth
  * wrong try spends the code. A number out of wrong codes for the day is refused unchecked.
  */
-export function checkCode(db: Database, phone: string, type: SmsPurpose, code: string, now = nowSeconds(), keep = false): CheckResult {
+export function checkCode(db: Database, phone: string, type: SmsPurpose, code: string, now = nowSeconds(db), keep = false): CheckResult {
   if (spentForToday(db, phone, now)) return { ok: false, msg: DAILY_REFUSAL };
   const row = db
     .prepare('SELECT sms_id, code_hash, expires_at, tries FROM sms_codes WHERE mobile_phone = ? AND type = ? AND spent = 0 ORDER BY sms_id DESC LIMIT 1')
