@@ -1,7 +1,8 @@
-// Benchmarks B1–B9: B1–B8 on a mid-range phone emulation against a private demo server, B9 the server at 100× its data.
+// Benchmarks B1–B10 on a mid-range phone emulation against a private demo server; B10 runs the server at 100× its data.
 // Each prints its figures; the summary at the end repeats them, one line each, with the goals.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -498,6 +499,100 @@ async function lighthouseFigures(url: string): Promise<void> {
   }
 }
 
+// ---- B9 ----
+
+/** One sign-in from a loopback address of its own, with the browser's device cookie if it has one. */
+function signIn(url: string, agent: http.Agent, phone: string, password: string, device = ''): Promise<{ code: number; msg: string; device: string }> {
+  return new Promise((resolve) => {
+    const body = new URLSearchParams({ act: 'login2', password, mobile_phone: phone }).toString();
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(body)) };
+    if (device) headers.cookie = device;
+    const req = http.request(`${url}apps/login.php`, { method: 'POST', agent, headers }, (res) => {
+      let text = '';
+      res.on('data', (d) => (text += d));
+      res.on('end', () => {
+        const set = (res.headers['set-cookie'] ?? []).find((c) => c.startsWith('QVDEVICE='));
+        let reply = { code: 0, msg: `HTTP ${res.statusCode}` };
+        try {
+          reply = JSON.parse(text) as { code: number; msg: string };
+        } catch {
+          // counted as a failure
+        }
+        resolve({ ...reply, device: set ? set.split(';')[0] : '' });
+      });
+    });
+    req.on('error', (e) => resolve({ code: 0, msg: e.message, device: '' }));
+    req.end(body);
+  });
+}
+
+// each flood from addresses of its own, so the second is not held by the first one's locks
+const loopback = (flood: number, i: number) => `127.${20 + flood}.${i + 1}.1`;
+const agentFor = (address: string) => new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: address });
+
+/**
+ * 200 addresses each keep one wrong sign-in in flight, one after another, while the owner (from a browser
+ * that signed in before) and newcomers (fresh browsers, fresh addresses) sign in ten times each, 300 ms apart.
+ */
+async function floodTrial(url: string, flood: number, wrongNumber: (i: number) => string, owner: { phone: string; device: string }) {
+  const agents = Array.from({ length: 200 }, (_, i) => agentFor(loopback(flood, i)));
+  let stop = false;
+  let sent = 0;
+  const answers = new Map<string, number>();
+  const flooding = agents.map(async (agent, i) => {
+    while (!stop) {
+      const { msg } = await signIn(url, agent, wrongNumber(i * 1_000_000 + sent), 'wrong1');
+      answers.set(msg, (answers.get(msg) ?? 0) + 1);
+      sent++;
+    }
+  });
+  await sleep(1000);
+  const ownerAgent = agentFor('127.9.0.1');
+  const results = { owner: 0, newcomer: 0 };
+  const t0 = performance.now();
+  for (let i = 0; i < 10; i++) {
+    const newcomer = agentFor(`127.9.${flood + 1}.${i + 1}`);
+    const [a, b] = await Promise.all([signIn(url, ownerAgent, owner.phone, 'test123', owner.device), signIn(url, newcomer, owner.phone, 'test123')]);
+    results.owner += a.code === 1 ? 1 : 0;
+    results.newcomer += b.code === 1 ? 1 : 0;
+    newcomer.destroy();
+    await sleep(300);
+  }
+  const rate = sent / ((performance.now() - t0) / 1000 + 1);
+  stop = true;
+  await Promise.all(flooding);
+  agents.forEach((a) => a.destroy());
+  ownerAgent.destroy();
+  return { ...results, rate, answers: [...answers].map(([m, n]) => `${m} ×${n}`).join(', ') };
+}
+
+/** Sign-ins during floods of wrong sign-ins, on a server of its own at the strong hashing cost. */
+async function signInFloods(staticFile: string): Promise<void> {
+  const fresh = await startServer(staticFile, { PASSWORD_COST: '17', BENCH_ACCOUNTS: '1000' });
+  try {
+    const owner = async (phone: string) => {
+      const first = await signIn(fresh.url, agentFor('127.9.0.1'), phone, 'test123');
+      if (!first.device) throw new Error('B9: the sign-in set no device cookie');
+      return { phone, device: first.device };
+    };
+    const buyer = await owner('13800000001');
+    const unknown = await floodTrial(fresh.url, 0, (i) => `139${String(i % 100_000_000).padStart(8, '0')}`, buyer);
+    const owners = await floodTrial(fresh.url, 1, () => buyer.phone, buyer);
+    // every wrong password a full hash; the buyer's number is locked by now, so another owner signs in
+    const others = await floodTrial(fresh.url, 2, (i) => String(13_700_000_000 + (i % 1000)), await owner('13800000002'));
+    console.log(`B9 unknown numbers: ${unknown.rate.toFixed(0)} sign-ins/s answered ${unknown.answers}`);
+    console.log(`B9 the owner's number: ${owners.rate.toFixed(0)} sign-ins/s answered ${owners.answers}`);
+    console.log(`B9 other accounts' numbers: ${others.rate.toFixed(0)} sign-ins/s answered ${others.answers}`);
+    report(
+      `B9 sign-in floods (200 addresses): unknown numbers — owner's known browser ${unknown.owner}/10, a new browser ${unknown.newcomer}/10 (goals ≥ 9); ` +
+        `the owner's number — owner's known browser ${owners.owner}/10 (goal ≥ 9), a new browser ${owners.newcomer}/10 (the number is locked); ` +
+        `1000 other accounts, every wrong password a full hash — owner's known browser ${others.owner}/10, a new browser ${others.newcomer}/10`,
+    );
+  } finally {
+    await fresh.stop();
+  }
+}
+
 // ---- run ----
 
 if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) throw new Error(`no built client in ${CLIENT_DIR}: run npm run build`);
@@ -505,7 +600,7 @@ const staticFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-stat
 const server = await startServer(staticFile);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
-  const only = (process.env.BENCH_ONLY ?? 'B1,B2,B3,B4,B5,B6,B7,B8,B9').split(',');
+  const only = (process.env.BENCH_ONLY ?? 'B1,B2,B3,B4,B5,B6,B7,B8,B9,B10').split(',');
   if (only.includes('B1') || only.includes('B2')) await bytesAndRequests(browser, server.url);
   if (only.includes('B3')) {
     await snapshotHome(browser, server.url, staticFile);
@@ -519,7 +614,8 @@ try {
   }
   if (only.includes('B7')) await keywordSearch(staticFile);
   if (only.includes('B8')) await lighthouseFigures(server.url);
-  if (only.includes('B9')) await grownFigures((env, dir) => startServer(staticFile, env, dir), report);
+  if (only.includes('B9')) await signInFloods(staticFile);
+  if (only.includes('B10')) await grownFigures((env, dir) => startServer(staticFile, env, dir), report);
 } finally {
   await browser.close();
   await server.stop();

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ActionDef, ModuleDef } from '../../http/action.js';
-import { nowSeconds } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { cityName, regionName, validRegion } from '../diqu.js';
 import type { AddressFields } from '../../orders.js';
 import { cachedStatement } from '../../db/cached.js';
@@ -104,7 +104,7 @@ export default {
         if (n >= MAX_ADDRESSES) return refuse(`最多只能保存${MAX_ADDRESSES}个收货地址`);
         addressId = Number(
           cachedStatement(db, 'INSERT INTO user_address (user_id, consignee, mobile, province, city, district, address, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-            .run(uid, ...fields, nowSeconds()).lastInsertRowid,
+            .run(uid, ...fields, nowSeconds(db)).lastInsertRowid,
         );
       } else {
         const done = cachedStatement(db, 'UPDATE user_address SET consignee = ?, mobile = ?, province = ?, city = ?, district = ?, address = ? WHERE user_id = ? AND address_id = ?')
