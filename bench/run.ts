@@ -1,4 +1,4 @@
-// Benchmarks B1–B9 on a mid-range phone emulation against a private demo server.
+// Benchmarks B1–B10 on a mid-range phone emulation against a private demo server.
 // Each prints its figures; the summary at the end repeats them, one line each, with the goals.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -498,7 +498,7 @@ async function lighthouseFigures(url: string): Promise<void> {
   }
 }
 
-// ---- B9 ----
+// ---- B10 ----
 
 /** One sign-in from a loopback address of its own, with the browser's device cookie if it has one. */
 function signIn(url: string, agent: http.Agent, phone: string, password: string, device = ''): Promise<{ code: number; msg: string; device: string }> {
@@ -571,7 +571,7 @@ async function signInFloods(staticFile: string): Promise<void> {
   try {
     const owner = async (phone: string) => {
       const first = await signIn(fresh.url, agentFor('127.9.0.1'), phone, 'test123');
-      if (!first.device) throw new Error('B9: the sign-in set no device cookie');
+      if (!first.device) throw new Error('B10: the sign-in set no device cookie');
       return { phone, device: first.device };
     };
     const buyer = await owner('13800000001');
@@ -579,11 +579,11 @@ async function signInFloods(staticFile: string): Promise<void> {
     const owners = await floodTrial(fresh.url, 1, () => buyer.phone, buyer);
     // every wrong password a full hash; the buyer's number is locked by now, so another owner signs in
     const others = await floodTrial(fresh.url, 2, (i) => String(13_700_000_000 + (i % 1000)), await owner('13800000002'));
-    console.log(`B9 unknown numbers: ${unknown.rate.toFixed(0)} sign-ins/s answered ${unknown.answers}`);
-    console.log(`B9 the owner's number: ${owners.rate.toFixed(0)} sign-ins/s answered ${owners.answers}`);
-    console.log(`B9 other accounts' numbers: ${others.rate.toFixed(0)} sign-ins/s answered ${others.answers}`);
+    console.log(`B10 unknown numbers: ${unknown.rate.toFixed(0)} sign-ins/s answered ${unknown.answers}`);
+    console.log(`B10 the owner's number: ${owners.rate.toFixed(0)} sign-ins/s answered ${owners.answers}`);
+    console.log(`B10 other accounts' numbers: ${others.rate.toFixed(0)} sign-ins/s answered ${others.answers}`);
     report(
-      `B9 sign-in floods (200 addresses): unknown numbers — owner's known browser ${unknown.owner}/10, a new browser ${unknown.newcomer}/10 (goals ≥ 9); ` +
+      `B10 sign-in floods (200 addresses): unknown numbers — owner's known browser ${unknown.owner}/10, a new browser ${unknown.newcomer}/10 (goals ≥ 9); ` +
         `the owner's number — owner's known browser ${owners.owner}/10 (goal ≥ 9), a new browser ${owners.newcomer}/10 (the number is locked); ` +
         `1000 other accounts, every wrong password a full hash — owner's known browser ${others.owner}/10, a new browser ${others.newcomer}/10`,
     );
@@ -599,7 +599,7 @@ const staticFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-stat
 const server = await startServer(staticFile);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
-  const only = (process.env.BENCH_ONLY ?? 'B1,B2,B3,B4,B5,B6,B7,B8,B9').split(',');
+  const only = (process.env.BENCH_ONLY ?? 'B1,B2,B3,B4,B5,B6,B7,B8,B9,B10').split(',');
   if (only.includes('B1') || only.includes('B2')) await bytesAndRequests(browser, server.url);
   if (only.includes('B3')) {
     await snapshotHome(browser, server.url, staticFile);
@@ -613,7 +613,7 @@ try {
   }
   if (only.includes('B7')) await keywordSearch(staticFile);
   if (only.includes('B8')) await lighthouseFigures(server.url);
-  if (only.includes('B9')) await signInFloods(staticFile);
+  if (only.includes('B10')) await signInFloods(staticFile);
 } finally {
   await browser.close();
   await server.stop();
