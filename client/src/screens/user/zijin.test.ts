@@ -36,7 +36,7 @@ describe('user/user_zijin', () => {
     server.hold = false;
     server.flush();
     await ready();
-    expect(wrapper.find('.qv-money-head__balance').text()).toBe('￥1234.56');
+    expect(wrapper.find('.qv-money-head__balance').text()).toBe('1234.56');
     expect(pages()).toEqual(['user_id=1&start=0']);
     const rows = wrapper.findAll('.funds__row');
     expect(rows.map((r) => r.text())).toEqual([
