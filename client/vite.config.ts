@@ -19,6 +19,22 @@ const versionMeta = (): Plugin => ({
   transformIndexHtml: (html) => html.replace('%QV_VERSION%', version),
 });
 
+// The page's style sheets go below the start's frame (the marker in index.html), so that the frame paints
+// as soon as the page is in; the sheets still hold back what follows them, the app's script included.
+const stylesBelowFrame = (): Plugin => ({
+  name: 'qv-styles-below-frame',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const sheets: string[] = [];
+      const head = html.slice(0, html.indexOf('</head>')).replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => (sheets.push(tag.trim()), ''));
+      if (!sheets.length || !html.includes('<!--qv:styles-->')) throw new Error('index.html: no style sheet or no <!--qv:styles--> marker');
+      return head + html.slice(html.indexOf('</head>')).replace('<!--qv:styles-->', sheets.join(''));
+    },
+  },
+});
+
 // The shell worker is written by the PWA plugin once the bundle is out, so its twins are made last.
 const workerTwins = (): Plugin => {
   let outDir = '';
@@ -49,6 +65,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     iconFont({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), cacheDir: fileURLToPath(new URL('../node_modules/.cache/qv-icons', import.meta.url)) }),
     versionMeta(),
+    stylesBelowFrame(),
     screenIds(fileURLToPath(new URL('./src/screens', import.meta.url))),
     VitePWA({
       strategies: 'injectManifest',
