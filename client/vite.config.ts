@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import zlib from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -35,6 +35,17 @@ const stylesBelowFrame = (): Plugin => ({
   },
 });
 
+// The PWA plugin builds the shell worker on its own, at Vite's default log level and with a bundler option
+// since renamed (a warning on every build); it gets the main build's level (`npm start` builds quietly)
+// and the option's new name.
+let logLevel: LogLevel = 'info';
+const buildLogLevel = (): Plugin => ({ name: 'qv-log-level', configResolved: (c) => void (logLevel = c.logLevel ?? 'info') });
+const workerBuild = (): Plugin => ({
+  name: 'qv-worker-build',
+  config: () => ({ logLevel }),
+  outputOptions: ({ inlineDynamicImports, ...rest }) => (inlineDynamicImports ? { ...rest, codeSplitting: false } : undefined),
+});
+
 // The shell worker is written by the PWA plugin once the bundle is out, so its twins are made last.
 const workerTwins = (): Plugin => {
   let outDir = '';
@@ -64,6 +75,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     iconFont({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), cacheDir: fileURLToPath(new URL('../node_modules/.cache/qv-icons', import.meta.url)) }),
+    buildLogLevel(),
     versionMeta(),
     stylesBelowFrame(),
     screenIds(fileURLToPath(new URL('./src/screens', import.meta.url))),
@@ -96,6 +108,7 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,svg,png,woff,woff2,ttf,webmanifest}'],
         globIgnores: ['sw.js', 'workbox-*.js'],
+        buildPlugins: { vite: [workerBuild()] },
       },
       devOptions: { enabled: false },
     }),
