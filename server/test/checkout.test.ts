@@ -63,7 +63,7 @@ describe('checkout_order', () => {
   describe('two shops: the group the best coupon cuts most goes last, where the coupon key points', () => {
     /** The buyer's only coupons: ¥10 on any amount, ¥80 from `min80` yuan of goods. */
     function coupons(min80: number) {
-      const now = Math.floor(Date.now() / 1000);
+      const now = shop.nowS();
       shop.db.prepare('DELETE FROM user_bonus WHERE user_id = 1').run();
       const add = shop.db.prepare('INSERT INTO user_bonus (user_id, type_name, type_money, min_goods_amount, use_start, use_end, order_id, used_time) VALUES (1, ?, ?, ?, ?, ?, 0, 0)');
       add.run('无门槛10元券', 1000, 0, now - 86400, now + 86400 * 30);
