@@ -3,7 +3,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -12,6 +11,7 @@ import autocannon from 'autocannon';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { freePort } from '../scripts/free-port.ts';
 import { SHANGHAI_PHONE } from '../scripts/phone.ts';
 
 const CLIENT_DIR = path.resolve(process.env.CLIENT_DIR ?? 'client/dist');
@@ -35,15 +35,6 @@ function report(line: string) {
 }
 
 // ---- the server ----
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
 
 async function startServer(staticFile: string, env: Record<string, string> = {}): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
@@ -73,8 +64,11 @@ async function startServer(staticFile: string, env: Record<string, string> = {})
 // ---- the phone ----
 
 const PERF_PROBE = () => {
-  const w = window as unknown as { __perf: { lcp: number; cls: number; events: Array<{ name: string; duration: number }> } };
-  w.__perf = { lcp: 0, cls: 0, events: [] };
+  const w = window as unknown as { __perf: { fcp: number; lcp: number; cls: number; events: Array<{ name: string; duration: number }> } };
+  w.__perf = { fcp: 0, lcp: 0, cls: 0, events: [] };
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') w.__perf.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) w.__perf.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -252,10 +246,10 @@ async function load(browser: Browser, url: string, app: boolean, warm = false) {
   if (app) await openHome(p, url);
   else await p.page.goto(url, { waitUntil: 'load' });
   await apiQuiet(p.page, 1500);
-  const perf = await p.page.evaluate(() => (window as unknown as { __perf: { lcp: number; cls: number } }).__perf);
+  const perf = await p.page.evaluate(() => (window as unknown as { __perf: { fcp: number; lcp: number; cls: number } }).__perf);
   const m = await metrics(p.cdp);
   await p.close();
-  return { lcp: perf.lcp, cls: perf.cls, main: m.TaskDuration * 1000 };
+  return { fcp: perf.fcp, lcp: perf.lcp, cls: perf.cls, main: m.TaskDuration * 1000 };
 }
 
 async function loadFigures(browser: Browser, url: string): Promise<void> {
@@ -267,6 +261,9 @@ async function loadFigures(browser: Browser, url: string): Promise<void> {
     // the plain figures too: a ratio also moves when only the static page got faster or slower
     const appPaint: number[] = [];
     const staticPaint: number[] = [];
+    // first paint: the page's own frame of the start, before the styles and the script
+    const appFirst: number[] = [];
+    const staticFirst: number[] = [];
     for (let i = 0; i < PAIRS; i++) {
       const a = await load(browser, url, true, warm);
       const s = await load(browser, `${url}bench/static.html`, false, warm);
@@ -275,11 +272,13 @@ async function loadFigures(browser: Browser, url: string): Promise<void> {
       shifts.push(a.cls);
       appPaint.push(a.lcp);
       staticPaint.push(s.lcp);
-      console.log(`B3 ${kind} pair ${i + 1}: LCP ${a.lcp.toFixed(0)} / ${s.lcp.toFixed(0)} ms, main thread ${a.main.toFixed(0)} / ${s.main.toFixed(0)} ms, CLS ${a.cls.toFixed(4)}`);
+      appFirst.push(a.fcp);
+      staticFirst.push(s.fcp);
+      console.log(`B3 ${kind} pair ${i + 1}: first paint ${a.fcp.toFixed(0)} / ${s.fcp.toFixed(0)} ms, LCP ${a.lcp.toFixed(0)} / ${s.lcp.toFixed(0)} ms, main thread ${a.main.toFixed(0)} / ${s.main.toFixed(0)} ms, CLS ${a.cls.toFixed(4)}`);
     }
     const goal = warm ? 1.25 : 1.5;
     report(
-      `B3 ${kind} start: LCP ${f2(median(paint))}× the static page's (goal ≤ ${goal}; ${median(appPaint).toFixed(0)} / ${median(staticPaint).toFixed(0)} ms), main thread ${f2(median(main))}×${warm ? '' : ' (goal ≤ 1.5)'}, layout shift ${median(shifts).toFixed(4)} (goal 0); median of ${PAIRS} pairs`,
+      `B3 ${kind} start: first paint ${median(appFirst).toFixed(0)} / ${median(staticFirst).toFixed(0)} ms, LCP ${f2(median(paint))}× the static page's (goal ≤ ${goal}; ${median(appPaint).toFixed(0)} / ${median(staticPaint).toFixed(0)} ms), main thread ${f2(median(main))}×${warm ? '' : ' (goal ≤ 1.5)'}, layout shift ${median(shifts).toFixed(4)} (goal 0); median of ${PAIRS} pairs`,
     );
   }
 }
