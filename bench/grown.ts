@@ -1,4 +1,4 @@
-// B10: the demo server on a data folder at 100× the seed (scripts/grow-data.ts). Each list's requests
+// B9: the demo server on a data folder at 100× the seed (scripts/grow-data.ts). Each list's requests
 // per second alone and with 18 cart updates a second beside them (every write empties the kept
 // pages); the signed-in order list and the goods detail against the plain list; each list worked out
 // afresh in the server's own process.
@@ -27,7 +27,7 @@ function grownFolder(): string {
   }
   const t = performance.now();
   const n = growData(dir, TIMES);
-  console.log(`B10 data folder: ${n.goods} goods, ${n.suppliers} shops, ${n.orders} orders, made in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+  console.log(`B9 data folder: ${n.goods} goods, ${n.suppliers} shops, ${n.orders} orders, made in ${((performance.now() - t) / 1000).toFixed(0)} s`);
   return dir;
 }
 
@@ -46,7 +46,7 @@ export async function grownFigures(start: Start, report: (line: string) => void)
   try {
     const login = await fetch(`${server.url}apps/login.php`, { method: 'POST', headers: form, body: 'act=login2&password=test123&mobile_phone=13800000001' });
     const cookie = /QVSESSID=[^;]+/.exec(login.headers.get('set-cookie') ?? '')?.[0];
-    if (!cookie) throw new Error(`B10: the buyer could not sign in: ${await login.text()}`);
+    if (!cookie) throw new Error(`B9: the buyer could not sign in: ${await login.text()}`);
 
     const listForm = (o: Record<string, string | number>) =>
       new URLSearchParams(Object.entries({ keywords: '', category: 0, brand: 0, min_price: '', max_price: '', sort: '', start: 0, status: 0, city: '', areaid: 0, ...o }).map(([k, v]) => [k, String(v)])).toString();
@@ -61,7 +61,7 @@ export async function grownFigures(start: Start, report: (line: string) => void)
     const listUrl = `${server.url}apps/list.php?act=get_productlist`;
     const rps = async (url: string, opts: { method?: string; body?: string; cookie?: string } = {}) => {
       const r = await autocannon({ url, method: opts.method ?? 'POST', headers: { ...form, ...(opts.cookie ? { cookie: opts.cookie } : {}) }, body: opts.body, connections: 10, duration: 5 });
-      if (r.errors || r.non2xx) console.log(`B10 ${url}: ${r.errors} errors, ${r.non2xx} non-2xx`);
+      if (r.errors || r.non2xx) console.log(`B9 ${url}: ${r.errors} errors, ${r.non2xx} non-2xx`);
       return { rps: r.requests.average, p99: r.latency.p99 };
     };
     /** Cart updates at a steady rate until stopped; answers how many were made. */
@@ -91,7 +91,7 @@ export async function grownFigures(start: Start, report: (line: string) => void)
       const writes = stop();
       if (name === 'plain') plainAlone = alone.rps;
       worst = Math.min(worst, busy.rps / alone.rps);
-      console.log(`B10 ${name}: ${alone.rps.toFixed(0)}/s alone (p99 ${alone.p99} ms), ${busy.rps.toFixed(0)}/s beside ${writes.toFixed(1)} writes/s (p99 ${busy.p99} ms)`);
+      console.log(`B9 ${name}: ${alone.rps.toFixed(0)}/s alone (p99 ${alone.p99} ms), ${busy.rps.toFixed(0)}/s beside ${writes.toFixed(1)} writes/s (p99 ${busy.p99} ms)`);
       ratios.push(`${name} ${f2(busy.rps / alone.rps)}×`);
     }
     const orderList = () => rps(`${server.url}apps/order.php?act=order_list`, { body: 'user_id=1&composite_status=&start=0', cookie });
@@ -101,7 +101,7 @@ export async function grownFigures(start: Start, report: (line: string) => void)
     stop();
     const detail = await rps(`${server.url}apps/goods.php?act=get_goodsdetail`, { body: `goods_id=${detailId}` });
     console.log(
-      `B10 order list ${orders.rps.toFixed(0)}/s (p99 ${orders.p99} ms), beside the writes ${ordersBusy.rps.toFixed(0)}/s (p99 ${ordersBusy.p99} ms); goods detail ${detail.rps.toFixed(0)}/s (p99 ${detail.p99} ms); plain list ${plainAlone.toFixed(0)}/s`,
+      `B9 order list ${orders.rps.toFixed(0)}/s (p99 ${orders.p99} ms), beside the writes ${ordersBusy.rps.toFixed(0)}/s (p99 ${ordersBusy.p99} ms); goods detail ${detail.rps.toFixed(0)}/s (p99 ${detail.p99} ms); plain list ${plainAlone.toFixed(0)}/s`,
     );
 
     const cold: string[] = [];
@@ -112,14 +112,14 @@ export async function grownFigures(start: Start, report: (line: string) => void)
         kept?: number[];
         error?: string;
       };
-      if (!r.cold || !r.kept) throw new Error(`B10 afresh: ${r.error}`);
+      if (!r.cold || !r.kept) throw new Error(`B9 afresh: ${r.error}`);
       const ms = median(r.cold.slice(1)) - median(r.kept.slice(1));
       slowest = Math.max(slowest, ms);
       cold.push(`${name} ${f2(ms)}`);
     }
-    console.log(`B10 each list worked out afresh (a reply after a write less a kept one, median ms in the server's process): ${cold.join(', ')}`);
+    console.log(`B9 each list worked out afresh (a reply after a write less a kept one, median ms in the server's process): ${cold.join(', ')}`);
     report(
-      `B10 ${grown}× data (${goods} goods): lists beside ${WRITES_PER_SECOND} writes/s over alone ${ratios.join(', ')} (goal ≥ 0.8 each, lowest ${f2(worst)}×); ` +
+      `B9 ${grown}× data (${goods} goods): lists beside ${WRITES_PER_SECOND} writes/s over alone ${ratios.join(', ')} (goal ≥ 0.8 each, lowest ${f2(worst)}×); ` +
         `order list ${f2(orders.rps / plainAlone)}×, goods detail ${f2(detail.rps / plainAlone)}× the plain list (goal ≥ 0.3); slowest list afresh ${f2(slowest)} ms (goal ≤ 1)`,
     );
   } finally {

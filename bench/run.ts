@@ -1,9 +1,8 @@
-// Benchmarks B1–B10 on a mid-range phone emulation against a private demo server; B10 runs the server at 100× its data.
+// Benchmarks B1–B10 on a mid-range phone emulation against a private demo server; B9 runs the server at 100× its data.
 // Each prints its figures; the summary at the end repeats them, one line each, with the goals.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -12,6 +11,7 @@ import autocannon from 'autocannon';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { freePort } from '../scripts/free-port.ts';
 import { SHANGHAI_PHONE } from '../scripts/phone.ts';
 import { grownFigures } from './grown.ts';
 
@@ -36,15 +36,6 @@ function report(line: string) {
 }
 
 // ---- the server ----
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
 
 /** A private demo server on a fresh data folder, or on `dataDir` (which it removes when stopped). */
 async function startServer(staticFile: string, env: Record<string, string> = {}, dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-bench-'))): Promise<{ url: string; stop: () => Promise<void> }> {
@@ -74,8 +65,11 @@ async function startServer(staticFile: string, env: Record<string, string> = {},
 // ---- the phone ----
 
 const PERF_PROBE = () => {
-  const w = window as unknown as { __perf: { lcp: number; cls: number; events: Array<{ name: string; duration: number }> } };
-  w.__perf = { lcp: 0, cls: 0, events: [] };
+  const w = window as unknown as { __perf: { fcp: number; lcp: number; cls: number; events: Array<{ name: string; duration: number }> } };
+  w.__perf = { fcp: 0, lcp: 0, cls: 0, events: [] };
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') w.__perf.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) w.__perf.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -253,10 +247,10 @@ async function load(browser: Browser, url: string, app: boolean, warm = false) {
   if (app) await openHome(p, url);
   else await p.page.goto(url, { waitUntil: 'load' });
   await apiQuiet(p.page, 1500);
-  const perf = await p.page.evaluate(() => (window as unknown as { __perf: { lcp: number; cls: number } }).__perf);
+  const perf = await p.page.evaluate(() => (window as unknown as { __perf: { fcp: number; lcp: number; cls: number } }).__perf);
   const m = await metrics(p.cdp);
   await p.close();
-  return { lcp: perf.lcp, cls: perf.cls, main: m.TaskDuration * 1000 };
+  return { fcp: perf.fcp, lcp: perf.lcp, cls: perf.cls, main: m.TaskDuration * 1000 };
 }
 
 async function loadFigures(browser: Browser, url: string): Promise<void> {
@@ -268,6 +262,9 @@ async function loadFigures(browser: Browser, url: string): Promise<void> {
     // the plain figures too: a ratio also moves when only the static page got faster or slower
     const appPaint: number[] = [];
     const staticPaint: number[] = [];
+    // first paint: the page's own frame of the start, before the styles and the script
+    const appFirst: number[] = [];
+    const staticFirst: number[] = [];
     for (let i = 0; i < PAIRS; i++) {
       const a = await load(browser, url, true, warm);
       const s = await load(browser, `${url}bench/static.html`, false, warm);
@@ -276,11 +273,13 @@ async function loadFigures(browser: Browser, url: string): Promise<void> {
       shifts.push(a.cls);
       appPaint.push(a.lcp);
       staticPaint.push(s.lcp);
-      console.log(`B3 ${kind} pair ${i + 1}: LCP ${a.lcp.toFixed(0)} / ${s.lcp.toFixed(0)} ms, main thread ${a.main.toFixed(0)} / ${s.main.toFixed(0)} ms, CLS ${a.cls.toFixed(4)}`);
+      appFirst.push(a.fcp);
+      staticFirst.push(s.fcp);
+      console.log(`B3 ${kind} pair ${i + 1}: first paint ${a.fcp.toFixed(0)} / ${s.fcp.toFixed(0)} ms, LCP ${a.lcp.toFixed(0)} / ${s.lcp.toFixed(0)} ms, main thread ${a.main.toFixed(0)} / ${s.main.toFixed(0)} ms, CLS ${a.cls.toFixed(4)}`);
     }
     const goal = warm ? 1.25 : 1.5;
     report(
-      `B3 ${kind} start: LCP ${f2(median(paint))}× the static page's (goal ≤ ${goal}; ${median(appPaint).toFixed(0)} / ${median(staticPaint).toFixed(0)} ms), main thread ${f2(median(main))}×${warm ? '' : ' (goal ≤ 1.5)'}, layout shift ${median(shifts).toFixed(4)} (goal 0); median of ${PAIRS} pairs`,
+      `B3 ${kind} start: first paint ${median(appFirst).toFixed(0)} / ${median(staticFirst).toFixed(0)} ms, LCP ${f2(median(paint))}× the static page's (goal ≤ ${goal}; ${median(appPaint).toFixed(0)} / ${median(staticPaint).toFixed(0)} ms), main thread ${f2(median(main))}×${warm ? '' : ' (goal ≤ 1.5)'}, layout shift ${median(shifts).toFixed(4)} (goal 0); median of ${PAIRS} pairs`,
     );
   }
 }
@@ -499,7 +498,7 @@ async function lighthouseFigures(url: string): Promise<void> {
   }
 }
 
-// ---- B9 ----
+// ---- B10 ----
 
 /** One sign-in from a loopback address of its own, with the browser's device cookie if it has one. */
 function signIn(url: string, agent: http.Agent, phone: string, password: string, device = ''): Promise<{ code: number; msg: string; device: string }> {
@@ -572,7 +571,7 @@ async function signInFloods(staticFile: string): Promise<void> {
   try {
     const owner = async (phone: string) => {
       const first = await signIn(fresh.url, agentFor('127.9.0.1'), phone, 'test123');
-      if (!first.device) throw new Error('B9: the sign-in set no device cookie');
+      if (!first.device) throw new Error('B10: the sign-in set no device cookie');
       return { phone, device: first.device };
     };
     const buyer = await owner('13800000001');
@@ -580,11 +579,11 @@ async function signInFloods(staticFile: string): Promise<void> {
     const owners = await floodTrial(fresh.url, 1, () => buyer.phone, buyer);
     // every wrong password a full hash; the buyer's number is locked by now, so another owner signs in
     const others = await floodTrial(fresh.url, 2, (i) => String(13_700_000_000 + (i % 1000)), await owner('13800000002'));
-    console.log(`B9 unknown numbers: ${unknown.rate.toFixed(0)} sign-ins/s answered ${unknown.answers}`);
-    console.log(`B9 the owner's number: ${owners.rate.toFixed(0)} sign-ins/s answered ${owners.answers}`);
-    console.log(`B9 other accounts' numbers: ${others.rate.toFixed(0)} sign-ins/s answered ${others.answers}`);
+    console.log(`B10 unknown numbers: ${unknown.rate.toFixed(0)} sign-ins/s answered ${unknown.answers}`);
+    console.log(`B10 the owner's number: ${owners.rate.toFixed(0)} sign-ins/s answered ${owners.answers}`);
+    console.log(`B10 other accounts' numbers: ${others.rate.toFixed(0)} sign-ins/s answered ${others.answers}`);
     report(
-      `B9 sign-in floods (200 addresses): unknown numbers — owner's known browser ${unknown.owner}/10, a new browser ${unknown.newcomer}/10 (goals ≥ 9); ` +
+      `B10 sign-in floods (200 addresses): unknown numbers — owner's known browser ${unknown.owner}/10, a new browser ${unknown.newcomer}/10 (goals ≥ 9); ` +
         `the owner's number — owner's known browser ${owners.owner}/10 (goal ≥ 9), a new browser ${owners.newcomer}/10 (the number is locked); ` +
         `1000 other accounts, every wrong password a full hash — owner's known browser ${others.owner}/10, a new browser ${others.newcomer}/10`,
     );
@@ -614,8 +613,8 @@ try {
   }
   if (only.includes('B7')) await keywordSearch(staticFile);
   if (only.includes('B8')) await lighthouseFigures(server.url);
-  if (only.includes('B9')) await signInFloods(staticFile);
-  if (only.includes('B10')) await grownFigures((env, dir) => startServer(staticFile, env, dir), report);
+  if (only.includes('B9')) await grownFigures((env, dir) => startServer(staticFile, env, dir), report);
+  if (only.includes('B10')) await signInFloods(staticFile);
 } finally {
   await browser.close();
   await server.stop();

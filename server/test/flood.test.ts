@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEFAULT_COST, hashPassword, setPasswordCost, signInLimits } from '../src/auth/password.js';
+import { DEFAULT_COST, hashPassword, setPasswordCost, limitsOf } from '../src/auth/password.js';
 import { TEST_PASSWORD_COST, testShop, type TestShop } from './helpers.js';
 
 // Floods from 200 loopback addresses, about 135 requests a second: wrong passwords for accounts hashed at
@@ -98,7 +98,7 @@ const signInFlood = async () => {
   try {
     return await flooded((i) => ['/apps/login.php', `act=login2&password=wrong1&mobile_phone=${floodNumber(i)}`]);
   } finally {
-    for (const t of Object.values(signInLimits)) (t as unknown as { tallies: Map<string, unknown> }).tallies.clear();
+    for (const t of Object.values(limitsOf(shop.db))) (t as unknown as { tallies: Map<string, unknown> }).tallies.clear();
   }
 };
 

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHmac } from 'node:crypto';
-import { DEFAULT_COST, hashGate, hashPassword, setPasswordCost, signInLimits, SignInThrottle } from '../src/auth/password.js';
+import { DEFAULT_COST, hashGate, hashPassword, setPasswordCost, limitsOf, SignInThrottle } from '../src/auth/password.js';
 import { DEVICE_COOKIE, DEVICE_DAYS, deviceKey } from '../src/auth/device.js';
 import { HashGate, hashSlots } from '../src/auth/hasher.js';
 import { TEST_PASSWORD_COST, testShop, withHashingFull, type TestShop } from './helpers.js';
@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => shop.close());
 
 const reset = () => {
-  for (const t of Object.values(signInLimits)) (t as unknown as { tallies: Map<string, unknown> }).tallies.clear();
+  for (const t of Object.values(limitsOf(shop.db))) (t as unknown as { tallies: Map<string, unknown> }).tallies.clear();
 };
 beforeEach(reset);
 
@@ -61,6 +61,11 @@ describe('failed sign-ins', () => {
       for (let i = 0; i < 5; i++) expect(await login(phone, 'x12345', address)).toEqual({ code: 0, msg });
     }
     expect(await login(phone, 'test123', freshAddress())).toEqual({ code: 0, msg: '登录失败次数过多，请15分钟后再试' });
+    // the wait runs on the shop's clock
+    shop.clock.advance(14 * 60_000);
+    expect(await login(phone, 'test123', freshAddress())).toEqual({ code: 0, msg: '登录失败次数过多，请1分钟后再试' });
+    shop.clock.advance(60_000);
+    expect((await login(phone, 'test123', freshAddress())).msg).not.toMatch(/登录失败次数过多/);
   });
 
   it('one address guessing across many numbers waits too', async () => {
@@ -84,7 +89,7 @@ describe('failed sign-ins', () => {
       for (let i = 0; i < 30; i++) expect(await login(`1380000000${1 + (i % 3)}`, 'test123', address)).toEqual(BUSY);
       expect(await login('13800000001', 'test123', address)).toEqual(WAIT);
       // the numbers' own counts are untouched: nothing about their passwords was learnt
-      expect(signInLimits.number.waiting('13800000001')).toBe(0);
+      expect(limitsOf(shop.db).number.waiting('13800000001')).toBe(0);
     });
     expect(await login('13800000001', 'test123', freshAddress())).toMatchObject({ code: 1 });
   });

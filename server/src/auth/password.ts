@@ -1,4 +1,6 @@
 import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { clockOf } from '../clock.js';
 import { gatedScrypt, HashBusy, hashGate, hashMemory, type Lane } from './hasher.js';
 
 export { HashBusy, hashGate };
@@ -74,7 +76,7 @@ export class SignInThrottle {
     readonly limit: number,
     readonly lockMs = 60_000,
     readonly windowMs = 15 * 60_000,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number,
     /** Keys kept at most; beyond it the oldest are forgotten first. */
     readonly capacity = 50_000,
   ) {}
@@ -141,25 +143,45 @@ export const throttleMessage = (ms: number): string => `登录失败次数过多
  * that signed in to the account before is held by none of these but by a small budget of its own.
  * Registration and password change share them.
  */
-export const signInLimits = {
-  numberAtAddress: new SignInThrottle(5),
-  number: new SignInThrottle(50, 15 * 60_000, 60 * 60_000),
-  address: new SignInThrottle(30),
-  device: new SignInThrottle(5, 15 * 60_000, 15 * 60_000),
-};
+export interface SignInLimits {
+  numberAtAddress: SignInThrottle;
+  number: SignInThrottle;
+  address: SignInThrottle;
+  device: SignInThrottle;
+}
 
-const keysOf = (phone: string, address: string): Array<[SignInThrottle, string]> => [
-  [signInLimits.numberAtAddress, `${phone}|${address}`],
-  [signInLimits.number, phone],
-  [signInLimits.address, address],
+// each app keeps its own counts, on its own clock
+const limits = new WeakMap<Database, SignInLimits>();
+
+/** The sign-in limits of the app that holds `db`. */
+export function limitsOf(db: Database): SignInLimits {
+  let l = limits.get(db);
+  if (!l) {
+    const now = () => clockOf(db).now();
+    l = {
+      numberAtAddress: new SignInThrottle(5, 60_000, 15 * 60_000, now),
+      number: new SignInThrottle(50, 15 * 60_000, 60 * 60_000, now),
+      address: new SignInThrottle(30, 60_000, 15 * 60_000, now),
+      device: new SignInThrottle(5, 15 * 60_000, 15 * 60_000, now),
+    };
+    limits.set(db, l);
+  }
+  return l;
+}
+
+const keysOf = (l: SignInLimits, phone: string, address: string): Array<[SignInThrottle, string]> => [
+  [l.numberAtAddress, `${phone}|${address}`],
+  [l.number, phone],
+  [l.address, address],
 ];
 
 const waitOf = (keys: Array<[SignInThrottle, string]>) => Math.max(...keys.map(([t, k]) => t.waiting(k)));
 
 /** After proof that the number is the caller's (an SMS code): its earlier failures no longer count. */
-export function forgiveNumber(phone: string, address: string): void {
-  signInLimits.numberAtAddress.succeeded(`${phone}|${address}`);
-  signInLimits.number.succeeded(phone);
+export function forgiveNumber(db: Database, phone: string, address: string): void {
+  const l = limitsOf(db);
+  l.numberAtAddress.succeeded(`${phone}|${address}`);
+  l.number.succeeded(phone);
 }
 
 /**
@@ -167,8 +189,8 @@ export function forgiveNumber(phone: string, address: string): void {
  * tells), but counts like a failure, so one address cannot walk the numbers. The waiting message while
  * a key waits, else null.
  */
-export function unknownNumber(phone: string, address: string): string | null {
-  const keys = keysOf(phone, address);
+export function unknownNumber(db: Database, phone: string, address: string): string | null {
+  const keys = keysOf(limitsOf(db), phone, address);
   const wait = waitOf(keys);
   if (wait > 0) return throttleMessage(wait);
   for (const [t, k] of keys) t.attempt(k);
@@ -178,8 +200,8 @@ export function unknownNumber(phone: string, address: string): string | null {
 export type CheckOutcome = { ok: true } | { ok: false; refusal?: string };
 
 /** A check from a browser the account knows: its own budget and the trusted lane; null once the budget is spent. */
-async function deviceCheck(device: string, password: string, stored: string): Promise<CheckOutcome | null> {
-  const budget = signInLimits.device;
+async function deviceCheck(l: SignInLimits, device: string, password: string, stored: string): Promise<CheckOutcome | null> {
+  const budget = l.device;
   if (budget.waiting(device) > 0) return null;
   budget.attempt(device);
   let checking: Promise<boolean>;
@@ -201,12 +223,13 @@ async function deviceCheck(device: string, password: string, stored: string): Pr
  * hashing is full (counted against the address, so a flood of them locks its address like wrong
  * passwords do), and else checked and recorded.
  */
-export async function throttledCheck(phone: string, address: string, password: string, stored: string, device?: string | null): Promise<CheckOutcome> {
+export async function throttledCheck(db: Database, phone: string, address: string, password: string, stored: string, device?: string | null): Promise<CheckOutcome> {
+  const l = limitsOf(db);
   if (device) {
-    const known = await deviceCheck(device, password, stored);
+    const known = await deviceCheck(l, device, password, stored);
     if (known) return known;
   }
-  const keys = keysOf(phone, address);
+  const keys = keysOf(l, phone, address);
   const wait = waitOf(keys);
   if (wait > 0) return { ok: false, refusal: throttleMessage(wait) };
   let checking: Promise<boolean>;
@@ -215,15 +238,15 @@ export async function throttledCheck(phone: string, address: string, password: s
   } catch (e) {
     if (!(e instanceof HashBusy)) throw e;
     // the number's counts are left alone: nothing about its password was learnt
-    signInLimits.address.attempt(address);
+    l.address.attempt(address);
     return { ok: false, refusal: e.message };
   }
   for (const [t, k] of keys) t.attempt(k);
   const ok = await checking;
   if (ok) {
-    signInLimits.numberAtAddress.succeeded(keys[0][1]);
-    signInLimits.number.undo(phone);
-    signInLimits.address.undo(address);
+    l.numberAtAddress.succeeded(keys[0][1]);
+    l.number.undo(phone);
+    l.address.undo(address);
   }
   return ok ? { ok: true } : { ok: false };
 }

@@ -51,8 +51,8 @@ export default {
       | { user_id: number; password_hash: string }
       | undefined;
     // the answer names an unknown number anyway: it is counted, never hashed
-    if (!user) return refuse(unknownNumber(phone, req.ip) ?? '该手机号尚未注册');
-    const check = await throttledCheck(phone, req.ip, password, user.password_hash, knownDevice(req, config, user.user_id));
+    if (!user) return refuse(unknownNumber(db, phone, req.ip) ?? '该手机号尚未注册');
+    const check = await throttledCheck(db, phone, req.ip, password, user.password_hash, knownDevice(req, config, user.user_id));
     if (!check.ok) return refuse(check.refusal ?? '密码错误');
     if (needsUpgrade(user.password_hash)) {
       // a hash of an older cost is replaced while the password is at hand; unless it changed meanwhile
@@ -148,7 +148,7 @@ export default {
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.user_id);
     })();
     // the code proved the number is the user's: earlier failed sign-ins no longer hold the new password back
-    forgiveNumber(phone, req.ip);
+    forgiveNumber(db, phone, req.ip);
     signedIn(db, req, res, config, user.user_id);
     return { code: 1, msg: '密码修改成功', user_id: String(user.user_id) };
   }),
