@@ -277,13 +277,13 @@ describe('tyre size keywords', () => {
     expect((await searchPages('尾字 靐')).ids).toEqual([id]);
   });
 
-  it('drops goods that go off sale from a search answered before, and takes them back', async () => {
-    const before = await searchPages('205/55R16 驰途');
+  it.each(['205/55R16 驰途', '驰途'])('%s: drops goods that go off sale from a search answered before, and takes them back', async (keywords) => {
+    const before = await searchPages(keywords);
     expect(before.ids.length).toBeGreaterThan(0);
     shop.db.prepare('UPDATE goods SET is_on_sale = 0 WHERE goods_id = ?').run(before.ids[0]);
-    expect((await searchPages('205/55R16 驰途')).ids).toEqual(before.ids.slice(1));
+    expect(await searchPages(keywords)).toMatchObject({ all: before.all - 1, ids: before.ids.slice(1) });
     shop.db.prepare('UPDATE goods SET is_on_sale = 1 WHERE goods_id = ?').run(before.ids[0]);
-    expect((await searchPages('205/55R16 驰途')).ids).toEqual(before.ids);
+    expect(await searchPages(keywords)).toEqual(before);
   });
 
   it('answers a keyword longer than sixty characters with nothing found, for goods and shops', async () => {

@@ -3,7 +3,7 @@ import { cents } from '../money.js';
 import { cachedResult, cachedStatement } from '../db/cached.js';
 import { countedPage, goodsRowOut, PAGE_SIZE, pageStart, type GoodsCounts } from './page.js';
 import goodsAdd from './list/goods_add.js';
-import { KEYWORD_MAX, keywordMatch, type Term } from './list/keywords.js';
+import { KEYWORD_MAX, keywordMatch } from './list/keywords.js';
 import promotions from './list/promotions.js';
 import { position, shopPage } from './shop/stores.js';
 
@@ -33,6 +33,9 @@ const keptTotal = (db: ActionContext['db'], kind: 'all' | 'cat' | 'shop', key: n
 
 const sqlOf = (terms: Term[]) => terms.map((t) => t[0]).join(' AND ');
 const argsOf = (terms: Term[]) => terms.flatMap((t) => t[1]);
+
+/** A condition of the list's WHERE with its own arguments. */
+type Term = [sql: string, args: Array<string | number>];
 
 interface ProductRow extends GoodsCounts {
   area: string;
@@ -68,9 +71,9 @@ function productList(ctx: ActionContext) {
   // the same pages are asked for over and over: kept by what was asked, until anything is written
   const filters = JSON.stringify([keywords, category, brand, minPrice, maxPrice, status, city, areaId, supplierId]);
   return cachedResult(db, `list\u0000${filters}\u0000${sort}\u0000${start}`, () => {
-    const { walked, driven, kept } = listQuery(db, { keywords, category, brand, minPrice, maxPrice, status, city, areaId, supplierId });
+    const { walked, driven, matched, kept } = listQuery(db, { keywords, category, brand, minPrice, maxPrice, status, city, areaId, supplierId });
     const all = cachedResult(db, `count\u0000${filters}`, () =>
-      kept ? keptTotal(db, kept.kind, kept.key) : ((cachedStatement(db, `SELECT COUNT(*) FROM ${(driven ?? walked)[0]}`).pluck().get(...(driven ?? walked)[1]) as number) ?? 0),
+      kept ? keptTotal(db, kept.kind, kept.key) : (matched ?? ((cachedStatement(db, `SELECT COUNT(*) FROM ${(driven ?? walked)[0]}`).pluck().get(...(driven ?? walked)[1]) as number) ?? 0)),
     );
     // walking the list to this page passes about (start + page) × goods / matches rows; the matches sorted cost about two each
     const [from, args] = driven && (start + PAGE_SIZE) * keptTotal(db, 'all', 0) > 2 * all * all ? driven : walked;
@@ -99,9 +102,13 @@ interface ListFilters {
 
 /**
  * The list's goods as bound SQL: `walked` reads the goods in list order; with a keyword, `driven`
- * starts from its matches instead; `kept` names the stored total that counts a list without filters.
+ * starts from its matches instead, and `matched` counts them when nothing else filters; `kept` names
+ * the stored total that counts a list without filters.
  */
-function listQuery(db: ActionContext['db'], f: ListFilters): { walked: Term; driven: Term | null; kept: { kind: 'all' | 'cat' | 'shop'; key: number } | null } {
+function listQuery(
+  db: ActionContext['db'],
+  f: ListFilters,
+): { walked: Term; driven: Term | null; matched: number | null; kept: { kind: 'all' | 'cat' | 'shop'; key: number } | null } {
   const where: Term[] = [['g.is_on_sale = 1', []]];
   if (f.category) {
     // a category lists its children's goods too: for a top-level one, that is the goods' stored top_cat_id
@@ -110,7 +117,6 @@ function listQuery(db: ActionContext['db'], f: ListFilters): { walked: Term; dri
   }
   if (f.brand) where.push(['g.brand_id = ?', [f.brand]]);
   const match = f.keywords ? keywordMatch(db, f.keywords) : null;
-  if (match) where.push(...match.also);
   if (f.minPrice !== null) where.push(['g.shop_price >= ?', [f.minPrice]]);
   if (f.maxPrice !== null) where.push(['g.shop_price <= ?', [f.maxPrice]]);
   if (f.status === 1) where.push(['g.is_gold = 1', []]);
@@ -119,12 +125,14 @@ function listQuery(db: ActionContext['db'], f: ListFilters): { walked: Term; dri
   if (f.areaId) where.push(['g.area_id = ?', [f.areaId]]);
   if (f.supplierId) where.push([SUPPLIER_TERM, [f.supplierId]]);
 
-  const walkTerms = match ? [...where, match.walk] : where;
+  // the unary plus keeps the planner from turning the matches into a sort of whole rows
+  const walkTerms: Term[] = match ? [...where, ['+g.goods_id IN (SELECT value FROM json_each(?))', [match.list]]] : where;
   const kind = match ? null : keptCount(where);
   return {
     walked: [`goods g WHERE ${sqlOf(walkTerms)}`, argsOf(walkTerms)],
     // a keyword's matches lead: a count checks only them, and so does a page when they are few
-    driven: match && [`${match.from[0]} CROSS JOIN goods g INDEXED BY goods_sale_by_id ON g.goods_id = s.goods_id WHERE ${sqlOf(where)}`, [...match.from[1], ...argsOf(where)]],
+    driven: match && [`json_each(?) s CROSS JOIN goods g INDEXED BY goods_sale_by_id ON g.goods_id = s.value WHERE ${sqlOf(where)}`, [match.list, ...argsOf(where)]],
+    matched: match && where.length === 1 ? match.ids.length : null,
     kept: kind && { kind, key: Number(where[1]?.[1][0] ?? 0) },
   };
 }

@@ -14,7 +14,10 @@ const refresh = (id: string) => /* sql */ `
   INSERT INTO goods_search (rowid, body) SELECT goods_id, body FROM goods_search_text WHERE goods_id = ${id};
   DELETE FROM goods_search_bigrams WHERE goods_id = ${id};
   ${bigramsOf(`t.goods_id = ${id}`)}
-  INSERT INTO meta (key, value) VALUES ('search_version', 1) ON CONFLICT (key) DO UPDATE SET value = value + 1;`;
+  ${BUMP}`;
+
+// what a search finds changes: kept matches are read again
+const BUMP = "INSERT INTO meta (key, value) VALUES ('search_version', 1) ON CONFLICT (key) DO UPDATE SET value = value + 1;";
 
 /** Every place of a text, as the rows of a JSON array of as many zeros (triggers may not use WITH). */
 const places = (text: string) => `json_each('[' || replace(substr(hex(zeroblob(length(${text}))), 3), '00', '0,') || '0]')`;
@@ -40,6 +43,7 @@ CREATE INDEX IF NOT EXISTS goods_sale_by_id ON goods (goods_id, is_on_sale);
 CREATE TRIGGER IF NOT EXISTS goods_search_insert AFTER INSERT ON goods BEGIN ${refresh('new.goods_id')} END;
 CREATE TRIGGER IF NOT EXISTS goods_search_rename AFTER UPDATE OF goods_name ON goods BEGIN ${refresh('new.goods_id')} END;
 CREATE TRIGGER IF NOT EXISTS goods_search_delete AFTER DELETE ON goods BEGIN ${refresh('old.goods_id')} END;
+CREATE TRIGGER IF NOT EXISTS goods_search_sale AFTER UPDATE OF is_on_sale ON goods BEGIN ${BUMP} END;
 CREATE TRIGGER IF NOT EXISTS goods_search_spec_insert AFTER INSERT ON goods_spec_values BEGIN ${refresh('new.goods_id')} END;
 CREATE TRIGGER IF NOT EXISTS goods_search_spec_update AFTER UPDATE OF label ON goods_spec_values BEGIN ${refresh('new.goods_id')} END;
 CREATE TRIGGER IF NOT EXISTS goods_search_spec_delete AFTER DELETE ON goods_spec_values BEGIN ${refresh('old.goods_id')} END;
