@@ -33,13 +33,6 @@ async function ownShop(page: Page, body: (app: AppDriver, shop: Shop) => Promise
   }
 }
 
-/** Taps an option of one column of the open picker. */
-async function pickColumn(page: Page, column: number, text: string) {
-  const item = page.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: text });
-  await item.click();
-  await expect(item).toHaveClass(/van-picker-column__item--selected/);
-}
-
 test('按车型选胎: the make list by letter and by search, sizes searched in one tap, a new car replaces the size, a fitment goes to the bulk order', async ({ app, page }) => {
   await app.open('public/search');
   await app.signIn();
