@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type App } from '../src/app.js';
 import { configFromEnv, type ServerConfig } from '../src/config.js';
+import { SetClock } from '../src/clock.js';
 
 /** A cheap hashing cost keeps sign-ins fast; the strong default is what the server runs with. */
 export const TEST_PASSWORD_COST = 12;
@@ -15,6 +16,10 @@ export interface TestShop extends App {
   /** A visitor cookie as the page hands it out (uploads before any account exists). */
   visitor(): Promise<string>;
   config: ServerConfig;
+  /** The shop's clock: it starts at the shop's date; tests move it on where time passing is the point. */
+  clock: SetClock;
+  /** The shop's time in whole seconds. */
+  nowS(): number;
   /** The key of the demo SMS outbox. */
   smsKey: string;
   /** The latest code the demo outbox holds for the number, '' when none. */
@@ -22,11 +27,17 @@ export interface TestShop extends App {
   close(): Promise<void>;
 }
 
-export async function testShop(now = new Date('2026-12-23T10:00:00+08:00'), config: Partial<ServerConfig> = {}): Promise<TestShop> {
+/** The date test shops are built at, unless a test names another. */
+export const SHOP_DATE = new Date('2026-12-23T10:00:00+08:00');
+
+export const DAY = 86_400;
+
+export async function testShop(now = SHOP_DATE, config: Partial<ServerConfig> = {}): Promise<TestShop> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-test-'));
   const smsKey = 'test-outbox-key';
   const full: ServerConfig = { ...configFromEnv({}), dataDir, siteRoot: 'http://shop.test/', demoKey: smsKey, passwordCost: TEST_PASSWORD_COST, ...config };
-  const app = await buildApp(full, { now });
+  const clock = new SetClock(now);
+  const app = await buildApp(full, { clock });
   const post: TestShop['post'] = async (module, params, opts = {}) => {
     const res = await app.server.inject({
       method: 'POST',
@@ -47,6 +58,8 @@ export async function testShop(now = new Date('2026-12-23T10:00:00+08:00'), conf
     },
     smsKey,
     config: full,
+    clock,
+    nowS: () => Math.floor(clock.now() / 1000),
     async visitor() {
       const r = await app.server.inject({ method: 'GET', url: '/config.json' });
       const c = r.cookies.find((x) => x.name === 'QVVISIT');

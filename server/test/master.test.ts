@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settleDue } from '../src/commission.js';
 import { REPEAT_TEXT, REPEAT_WINDOW } from '../src/modules/users/wallet.js';
-import { testShop, type TestShop } from './helpers.js';
+import { DAY, testShop, type TestShop } from './helpers.js';
 
 let shop: TestShop;
 let buyer: string;
@@ -18,9 +18,9 @@ const master = async (act: string, params: Pairs, cookie = seller) => (await sho
 const one = <T>(sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...args) as T;
 const buyerMoney = () => one<{ m: number }>('SELECT user_money AS m FROM users WHERE user_id = 1').m;
 const commission = () => one<{ c: number }>('SELECT commission AS c FROM suppliers WHERE supplier_id = 1').c;
-const DAY = 86400;
+
 /** Settles every seeded order that will ever fall due, so that only a test's own orders move the commission after. */
-const settleSeeded = () => settleDue(shop.db, Math.floor(Date.now() / 1000) + 100 * DAY);
+const settleSeeded = () => settleDue(shop.db, shop.nowS() + 100 * DAY);
 
 /** Balances, of users and shops, that are not the sum of their ledger entries. */
 const unbalanced = () =>

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testShop, type TestShop } from './helpers.js';
+import { settleDue } from '../src/commission.js';
+import { DAY, SHOP_DATE, testShop, type TestShop } from './helpers.js';
 
 let shop: TestShop;
 let buyer: string;
@@ -74,6 +75,30 @@ describe('order_detail flags follow the order', () => {
     expect(d.order).toMatchObject(fields);
     expect(d.guoqi).toBe(guoqi);
     expect(d.log_id).not.toBe('0');
+  });
+});
+
+describe('a shop runs at the date of its clock', () => {
+  it.each([
+    ['the usual test date', SHOP_DATE],
+    ['a leap day just before China midnight', new Date('2028-02-29T23:58:00+08:00')],
+    ['a date years on', new Date('2031-07-15T12:00:00Z')],
+  ])('on %s, order 3 (received 3 days before) keeps its after-sales period until the clock passes 15 days', async (_n, at) => {
+    const s = await testShop(at);
+    try {
+      const cookie = await s.signIn();
+      const guoqi = async () => (await s.post('order.php', [['user_id', 1], ['order_id', 3]], { actInQuery: 'order_detail', cookie })).body.guoqi;
+      const credited = () => (s.db.prepare('SELECT COUNT(*) AS n FROM supplier_commissions WHERE order_id = 3').get() as { n: number }).n;
+      expect(await guoqi()).toBe(1);
+      s.clock.advance(11 * DAY * 1000);
+      settleDue(s.db);
+      expect([await guoqi(), credited()]).toEqual([1, 0]);
+      s.clock.advance(1 * DAY * 1000 + 1000);
+      settleDue(s.db);
+      expect([await guoqi(), credited()]).toEqual([0, 1]);
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -3,15 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import DatabaseCtor from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.js';
 import { SCHEMA_VERSION, schemaVersion } from '../src/db/migrate.js';
 import { schemas } from '../src/db/schema/index.js';
 import { seedAll } from '../src/db/seed/index.js';
 import { endOtherSessions, pruneSessions, SESSION_COOKIE, sessionUser } from '../src/auth/session.js';
-import { testShop, type TestShop } from './helpers.js';
+import { SetClock } from '../src/clock.js';
+import { DAY, SHOP_DATE as NOW, testShop, type TestShop } from './helpers.js';
 
-const NOW = new Date('2026-12-23T10:00:00+08:00');
 const dirs: string[] = [];
 const tempDir = () => {
   const d = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-store-'));
@@ -95,7 +95,7 @@ describe('upgrading a database of the previous version', () => {
   });
 
   it('a fresh database starts at the current version', () => {
-    const db = openDatabase(tempDir(), { now: NOW });
+    const db = openDatabase(tempDir(), { clock: new SetClock(NOW) });
     expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
     db.close();
@@ -134,13 +134,8 @@ describe('sessions', () => {
     shop = await testShop();
   });
   afterAll(() => shop.close());
-  afterEach(() => vi.useRealTimers());
 
   const reqWith = (cookie: string) => ({ cookies: { [SESSION_COOKIE]: cookie.split('=')[1] } }) as unknown as FastifyRequest;
-  const at = (seconds: number) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(seconds * 1000);
-  };
 
   it.each([
     ['used daily until near the absolute limit', [1, 20, 40, 60, 80, 89], 1],
@@ -148,12 +143,11 @@ describe('sessions', () => {
     ['left idle just under 30 days', [29], 1],
     ['left idle 30 days', [30], 0],
   ])('a session %s', async (_n, days, want) => {
-    const start = Math.floor(Date.now() / 1000);
-    at(start);
+    const start = shop.clock.now();
     const cookie = await shop.signIn();
     let uid = 1;
     for (const d of days) {
-      at(start + d * 86400);
+      shop.clock.set(start + d * DAY * 1000);
       uid = sessionUser(shop.db, reqWith(cookie));
     }
     expect(uid).toBe(want);

@@ -4,16 +4,19 @@ import path from 'node:path';
 import DatabaseCtor, { type Database } from 'better-sqlite3';
 import { schemas } from './schema/index.js';
 import { seedAll } from './seed/index.js';
+import { attachClock, systemClock, type Clock } from '../clock.js';
 import { migrate, SCHEMA_VERSION, setSchemaVersion } from './migrate.js';
 
 export type { Database };
 
 /** Opens (and on first start creates and seeds) the shop database in `dataDir`. */
-export function openDatabase(dataDir: string, opts: { now?: Date; synchronous?: 'FULL' | 'NORMAL' } = {}): Database {
+export function openDatabase(dataDir: string, opts: { clock?: Clock; synchronous?: 'FULL' | 'NORMAL' } = {}): Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'shop.sqlite');
   const fresh = !fs.existsSync(file);
   const db = new DatabaseCtor(file);
+  const clock = opts.clock ?? systemClock;
+  attachClock(db, clock);
   db.pragma('journal_mode = WAL');
   // An acknowledged order must survive a power loss, not only a crash of the process.
   db.pragma(`synchronous = ${opts.synchronous ?? 'FULL'}`);
@@ -26,7 +29,7 @@ export function openDatabase(dataDir: string, opts: { now?: Date; synchronous?: 
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as { value: string } | undefined;
   if (fresh || !seeded) {
     db.transaction(() => {
-      seedAll(db, opts.now ?? new Date());
+      seedAll(db, new Date(clock.now()));
       setSchemaVersion(db, SCHEMA_VERSION);
       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1'), ('schema', ?)").run(fingerprint);
     })();

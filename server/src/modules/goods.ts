@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { action, type ActionContext, type ModuleDef } from '../http/action.js';
-import { dateTime, nowSeconds, yuan } from '../money.js';
+import { dateTime, yuan } from '../money.js';
+import { nowSeconds } from '../clock.js';
 import { runningOffer } from './list/flash.js';
 import { goodsRowOut } from './page.js';
 
@@ -49,7 +50,7 @@ export function goodsOnSale(db: Database, goodsId: number): GoodsRow | undefined
   return db.prepare('SELECT * FROM goods WHERE goods_id = ? AND is_on_sale = 1').get(goodsId) as GoodsRow | undefined;
 }
 
-export const promoActive = (g: GoodsRow, now = nowSeconds()): boolean => g.promote_price > 0 && g.promote_start <= now && now < g.promote_end;
+export const promoActive = (g: GoodsRow, now: number): boolean => g.promote_price > 0 && g.promote_start <= now && now < g.promote_end;
 
 export function specGroups(db: Database, goodsId: number): SpecGroup[] {
   const groups = db.prepare('SELECT group_id, name FROM goods_spec_groups WHERE goods_id = ? ORDER BY sort_order, group_id').all(goodsId) as Array<{ group_id: number; name: string }>;
@@ -62,7 +63,7 @@ export function specGroups(db: Database, goodsId: number): SpecGroup[] {
  * A running promotion lowers every combination by the goods' own promotion ratio; a running flash
  * sale does so by its offer's and sells no more than the offer's units.
  */
-export function combination(db: Database, g: GoodsRow, ids: number[], now = nowSeconds()): Combination | null {
+export function combination(db: Database, g: GoodsRow, ids: number[], now = nowSeconds(db)): Combination | null {
   const groups = specGroups(db, g.goods_id);
   if (ids.length !== groups.length) return null;
   const labels: string[] = [];
@@ -164,7 +165,7 @@ export default {
     if (!g) return refuse('该商品不存在或已下架');
     const points = exchange ? exchangeOffer(db, goodsId) : undefined;
     if (exchange && !points) return refuse('该商品不在积分商城');
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     const offer = runningOffer(db, goodsId, now);
     const brand = db.prepare('SELECT brand_name FROM brands WHERE brand_id = ?').get(g.brand_id) as { brand_name: string } | undefined;
     const shop = db.prepare('SELECT supplier_name, logo, address FROM suppliers WHERE supplier_id = ?').get(g.supplier_id) as
@@ -234,7 +235,7 @@ export default {
         db.prepare('UPDATE goods SET collect_count = MAX(0, collect_count - 1) WHERE goods_id = ?').run(goodsId);
         return { code: 2, msg: '已取消收藏' };
       }
-      db.prepare('INSERT INTO collect_goods (user_id, goods_id, add_time) VALUES (?, ?, ?)').run(uid, goodsId, nowSeconds());
+      db.prepare('INSERT INTO collect_goods (user_id, goods_id, add_time) VALUES (?, ?, ?)').run(uid, goodsId, nowSeconds(db));
       db.prepare('UPDATE goods SET collect_count = collect_count + 1 WHERE goods_id = ?').run(goodsId);
       return { code: 1, msg: '收藏成功' };
     })();

@@ -5,6 +5,7 @@ import { checkCode, issueCode, type SmsPurpose } from '../sms/codes.js';
 import { storedFile } from '../upload/files.js';
 import { validCity, validRegion } from './diqu.js';
 import { inviterOf } from '../invite.js';
+import { nowSeconds } from '../clock.js';
 
 const ABOUT_HTML =
   '<h3>关于Quorvex</h3><p>Quorvex是面向汽车服务门店的轮胎与汽配B2B采购平台，汇集全国优质轮胎批发商、汽配城与品牌经销商，' +
@@ -93,7 +94,7 @@ export default {
     if (registered(db, phone)) return refuse('该手机号已注册');
     const checked = checkCode(db, phone, 1, code);
     if (!checked.ok) return refuse(checked.msg);
-    const now = Math.floor(Date.now() / 1000);
+    const now = nowSeconds(db);
     const userId = db.transaction(() => {
       const id = Number(
         db

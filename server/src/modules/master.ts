@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { ActionContext, ActionDef, ModuleDef, Reply } from '../http/action.js';
 import { BACK_REFUND, BACK_RETURN, setBackStatus, shopActions, stateText as backStateText, ST_WAITING, type BackOrder } from '../aftersales.js';
 import { balanceOf, InsufficientFunds, post } from '../ledger.js';
-import { dateTime, nowSeconds, yuan } from '../money.js';
+import { dateTime, yuan } from '../money.js';
+import { nowSeconds } from '../clock.js';
 import { cityName, regionName } from './diqu.js';
 import { REPEAT_TEXT, REPEAT_WINDOW } from './users/wallet.js';
 import { countedPage, pageStart } from './page.js';
@@ -150,7 +151,7 @@ export default {
     if ([...wuliu].length > 30) return ctx.refuse('物流名称不能超过30个字');
     if ([...note].length > 100) return ctx.refuse('物流备注不能超过100个字');
     const { db } = ctx;
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     return db.transaction((): Reply => {
       const o = db.prepare('SELECT * FROM orders WHERE order_id = ? AND supplier_id = ?').get(orderId, sid) as
         | { order_status: number; pay_status: number; shipping_status: number; shipping_name: string; invoice_no: string }
@@ -239,7 +240,7 @@ export default {
     if (!(money > 0)) return ctx.refuse('请输入大于0的金额');
     const { db } = ctx;
     if (money * 100 > balanceOf(db, 'commission', sid)) return ctx.refuse('超额了哦');
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     const twin = db
       .prepare('SELECT 1 FROM supplier_withdrawals WHERE supplier_id = ? AND money = ? AND status <> 2 AND add_time > ?')
       .get(sid, money * 100, now - REPEAT_WINDOW);

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { action, type ActionContext, type ModuleDef } from '../http/action.js';
-import { dateTime, nowSeconds } from '../money.js';
+import { dateTime } from '../money.js';
+import { nowSeconds } from '../clock.js';
 
 // msg.php: the customer-service chat. A customer reads and writes only their own conversation;
 // service accounts read, answer, clear and list everyone's.
@@ -62,7 +63,7 @@ function addMessage(db: Database, customer: number, from: 1 | 2, kefuId: number,
     kefuId,
     c.kind,
     c.text,
-    nowSeconds(),
+    nowSeconds(db),
   );
 }
 

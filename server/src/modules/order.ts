@@ -1,5 +1,6 @@
 import type { ModuleDef, Reply } from '../http/action.js';
-import { dateTime, nowSeconds, yuan } from '../money.js';
+import { dateTime, yuan } from '../money.js';
+import { nowSeconds } from '../clock.js';
 import { changePoints } from './users/benefits.js';
 import { cityName, regionName } from './diqu.js';
 import aftersales from './order/aftersales.js';
@@ -92,7 +93,7 @@ export default {
     const offSale = db.prepare('SELECT COUNT(*) AS n FROM goods WHERE goods_id = ? AND is_on_sale = 1');
     const xiajia = goods.some((g) => (offSale.get(g.goods_id) as { n: number }).n === 0) ? 1 : 0;
     const shop = db.prepare('SELECT supplier_name, logo FROM suppliers WHERE supplier_id = ?').get(o.supplier_id) as { supplier_name: string; logo: string } | undefined;
-    const guoqi = o.shipping_status === 2 && o.receive_time > 0 && nowSeconds() - o.receive_time > AFTER_SALES_SECONDS ? 0 : 1;
+    const guoqi = o.shipping_status === 2 && o.receive_time > 0 && nowSeconds(db) - o.receive_time > AFTER_SALES_SECONDS ? 0 : 1;
     return {
       code: 1,
       msg: '',
@@ -149,7 +150,7 @@ export default {
       // an open trade of this order can no longer be confirmed
       db.prepare(
         'UPDATE pay_trades SET status = 2, done_time = ? WHERE status = 0 AND log_id IN (SELECT log_id FROM pay_log_orders WHERE order_id = ?)',
-      ).run(nowSeconds(), orderId);
+      ).run(nowSeconds(db), orderId);
       return { code: 1, msg: '订单取消成功' };
     })();
   }),
@@ -160,7 +161,7 @@ export default {
     // the shop's commission waits for the end of the after-sales period (commission.ts)
     const done = db
       .prepare('UPDATE orders SET shipping_status = 2, receive_time = ? WHERE order_id = ? AND user_id = ? AND shipping_status = 1 AND order_status != 2')
-      .run(nowSeconds(), orderId, uid).changes;
+      .run(nowSeconds(db), orderId, uid).changes;
     if (!done) return refuse(ownOrder(db, uid, orderId) ? '该订单尚未发货或已收货' : '订单不存在');
     return { code: 1, msg: '确认收货成功' };
   }),

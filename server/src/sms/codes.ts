@@ -1,5 +1,6 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { nowSeconds } from '../clock.js';
 
 /** A code is good for five minutes, a number may ask once a minute, five wrong answers spend it. */
 export const CODE_TTL_S = 300;
@@ -25,7 +26,7 @@ export type IssueResult = { ok: true } | { ok: false; msg: string };
  * purpose are spent. In demo mode the text goes to the outbox table and the log, never to the reply.
  */
 export function issueCode(db: Database, phone: string, type: SmsPurpose, opts: { demo: boolean; now?: number }): IssueResult {
-  const now = opts.now ?? Math.floor(Date.now() / 1000);
+  const now = opts.now ?? nowSeconds(db);
   const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile_phone = ? ORDER BY sms_id DESC LIMIT 1').get(phone) as
     | { created_at: number }
     | undefined;
@@ -53,7 +54,7 @@ export type CheckResult = { ok: true } | { ok: false; msg: string };
  * Checks a code for the number and purpose. A right code is spent, so it works once; a wrong one
  * counts a try, and the fifth wrong try spends the code.
  */
-export function checkCode(db: Database, phone: string, type: SmsPurpose, code: string, now = Math.floor(Date.now() / 1000)): CheckResult {
+export function checkCode(db: Database, phone: string, type: SmsPurpose, code: string, now = nowSeconds(db)): CheckResult {
   const row = db
     .prepare('SELECT sms_id, code_hash, expires_at, tries FROM sms_codes WHERE mobile_phone = ? AND type = ? AND spent = 0 ORDER BY sms_id DESC LIMIT 1')
     .get(phone, type) as { sms_id: number; code_hash: string; expires_at: number; tries: number } | undefined;

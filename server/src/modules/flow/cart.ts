@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { ActionDef, ModuleDef, Reply } from '../../http/action.js';
 import { ParamError } from '../../http/params.js';
-import { nowSeconds, yuan } from '../../money.js';
+import { yuan } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { combination, goodsOnSale } from '../goods.js';
 
 // The cart lives here, per user. Cart actions answer code 0 for done and refuse with code 1 and `message`.
@@ -63,7 +64,7 @@ export default {
     if (!g) return refuse('该商品不存在或已下架');
     const c = combination(db, g, want.spec);
     if (!c) return refuse('请选择相关属性');
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     return db.transaction(() => {
       if (want.buyNow) {
         if (want.number > c.stock) return refuse(`库存不足，最多只能购买${c.stock}件`);

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { ActionContext, ActionDef, ModuleDef, Reply } from '../../http/action.js';
 import { ParamError } from '../../http/params.js';
-import { dateTime, nowSeconds, yuan } from '../../money.js';
+import { dateTime, yuan } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { FUEL_CARD_CAT } from '../../db/seed/catalogue.js';
 import { combination, goodsOnSale } from '../goods.js';
 import { takeOfferStock } from '../list/flash.js';
@@ -90,7 +91,7 @@ function priceSelection(db: Database, uid: number, ids: number[]): Group[] | str
 
 /** Coupons the user may use on a shop group of this amount: best first. */
 function usableBonus(db: Database, uid: number, amount: number): Bonus[] {
-  const now = nowSeconds();
+  const now = nowSeconds(db);
   return db
     .prepare(
       `SELECT bonus_id, type_name, type_money, use_start, use_end FROM user_bonus
@@ -208,7 +209,7 @@ export default {
     const postscript = p.str('postscript', { max: 500 });
     const wuliu = p.str('wuliu', { max: 100 });
     const choice = bonusChoice(ctx);
-    const now = nowSeconds();
+    const now = nowSeconds(db);
 
     // Stock, coupon, balance and the orders change together or not at all.
     return db.transaction(() => {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ActionContext, ActionDef, ModuleDef, Reply } from '../../http/action.js';
-import { nowSeconds, yuan } from '../../money.js';
+import { yuan } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { combination, exchangeOffer, goodsOnSale, type Combination, type ExchangeOffer, type GoodsRow } from '../goods.js';
 import { addressText, defaultAddress } from '../users/address.js';
 import { createLog, PAY_NAMES } from '../pay/logs.js';
@@ -81,7 +82,7 @@ export default {
     const { p, db, refuse } = ctx;
     const postscript = p.str('postscript', { max: 500 });
     const wuliu = p.str('wuliu', { max: 100 });
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     // Points, stock and the order change together or not at all.
     return db.transaction(() => {
       const x = exchange(ctx);

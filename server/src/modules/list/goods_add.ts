@@ -1,5 +1,6 @@
 import { action, type ModuleDef } from '../../http/action.js';
-import { cents, nowSeconds } from '../../money.js';
+import { cents } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { storedFile } from '../../upload/files.js';
 import { cachedStatement } from '../../db/cached.js';
 import { ownShop } from '../master.js';
@@ -50,7 +51,7 @@ export default {
       is_gold: number;
       area: string;
     };
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     const goodsId = db.transaction(() => {
       const id = Number(
         db

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { ModuleDef } from '../../http/action.js';
 import { BACK_REFUND, BACK_RETURN, ST_REFUSED, ST_WAITING, ST_WITHDRAWN, stateText, type BackOrder } from '../../aftersales.js';
-import { dateTime, nowSeconds, yuan } from '../../money.js';
+import { dateTime, yuan } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { AFTER_SALES_SECONDS, goodsOf, lineGoods, OS_CANCELLED, ownOrder, PS_PAID, type OrderGoodsRow, type OrderRow } from '../../orders.js';
 import { q } from './query.js';
 
@@ -34,7 +35,7 @@ export default {
     const uid = userId();
     const o = ownOrder(db, uid, p.int('order_id', { required: true, min: 1 }));
     if (!o) return refuse('订单不存在');
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     const left = periodLeft(o, now);
     return {
       code: 1,
@@ -82,7 +83,7 @@ export default {
     p.int('back_pay', { min: 0, max: 9 });
     if (reason === '') return refuse(backType === BACK_REFUND ? '请填写退款理由' : '请填写退货/返修理由');
     if ([...reason].length > REASON_MAX) return refuse(`理由不能超过${REASON_MAX}字`);
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     return db.transaction(() => {
       const o = ownOrder(db, uid, orderId);
       if (!o) return refuse('订单不存在');
@@ -155,7 +156,7 @@ export default {
       const b = db.prepare('SELECT * FROM back_orders WHERE back_id = ? AND user_id = ?').get(id, uid) as BackOrder | undefined;
       if (!b) return refuse('退货单不存在');
       if (b.status_back !== ST_WAITING) return refuse('商家已处理该申请，不能取消');
-      db.prepare('UPDATE back_orders SET status_back = ?, update_time = ? WHERE back_id = ?').run(ST_WITHDRAWN, nowSeconds(), id);
+      db.prepare('UPDATE back_orders SET status_back = ?, update_time = ? WHERE back_id = ?').run(ST_WITHDRAWN, nowSeconds(db), id);
       if (b.order_all) db.prepare('UPDATE orders SET back_status = 0 WHERE order_id = ?').run(b.order_id);
       return { code: 1, msg: '退货单已取消' };
     })();

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { ModuleDef } from '../../http/action.js';
 import { STORED_NAME } from '../../upload/files.js';
-import { dateTime, nowSeconds } from '../../money.js';
+import { dateTime } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { goodsOf, lineGoods, ownOrder, type OrderGoodsRow } from '../../orders.js';
 import { q } from './query.js';
 
@@ -80,7 +81,7 @@ export default {
             `INSERT INTO goods_comments (goods_id, user_id, rec_id, user_name, headimg, comment_rank, content, hide_username, has_img, status, add_time)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
           )
-          .run(l.goods_id, uid, recId, u.nickname, u.headimg, rank, content, hide, pictures.length ? 1 : 0, nowSeconds()).lastInsertRowid,
+          .run(l.goods_id, uid, recId, u.nickname, u.headimg, rank, content, hide, pictures.length ? 1 : 0, nowSeconds(db)).lastInsertRowid,
       );
       const img = db.prepare('INSERT INTO goods_comment_imgs (comment_id, url, sort_order) VALUES (?, ?, ?)');
       pictures.forEach((url, i) => img.run(cid, url, i));

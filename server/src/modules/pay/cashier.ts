@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ActionDef } from '../../http/action.js';
 import { sessionUser } from '../../auth/session.js';
 import { ACTS_FOR_USER } from '../../http/guard.js';
-import { nowSeconds, yuan } from '../../money.js';
+import { yuan } from '../../money.js';
+import { clockOf, nowSeconds } from '../../clock.js';
 import type { RouteDeps } from '../../config.js';
 import { amountDue, CHANNEL_PAY_ID, findLog, settleLog, unpayable, type Channel } from './logs.js';
 
@@ -26,14 +27,14 @@ export function channelEndpoint(channel: Channel): ActionDef {
       if (why) return refuse(why);
       const amount = amountDue(db, log);
       if (amount <= 0) return refuse('该订单无需支付');
-      const tradeNo = `${channel === 'alipay' ? 'AP' : 'WX'}${Date.now()}${randomBytes(6).toString('hex')}`;
+      const tradeNo = `${channel === 'alipay' ? 'AP' : 'WX'}${clockOf(db).now()}${randomBytes(6).toString('hex')}`;
       db.prepare('INSERT INTO pay_trades (trade_no, log_id, user_id, channel, amount, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(
         tradeNo,
         logId,
         sessionUserId,
         channel,
         amount,
-        nowSeconds(),
+        nowSeconds(db),
       );
       return {
         code: 1,
@@ -78,12 +79,12 @@ export function registerCashier(server: FastifyInstance, deps: RouteDeps): void 
       const log = findLog(db, trade.log_id);
       const why = log ? unpayable(db, log) : '支付记录不存在';
       if (why || !log) {
-        db.prepare('UPDATE pay_trades SET status = 2, done_time = ? WHERE trade_no = ?').run(nowSeconds(), trade.trade_no);
+        db.prepare('UPDATE pay_trades SET status = 2, done_time = ? WHERE trade_no = ?').run(nowSeconds(db), trade.trade_no);
         return { code: 0, msg: why };
       }
       if (amountDue(db, log) !== trade.amount) return { code: 0, msg: '订单金额已变更，请重新支付' };
       settleLog(db, log, CHANNEL_PAY_ID[trade.channel]);
-      db.prepare('UPDATE pay_trades SET status = 1, done_time = ? WHERE trade_no = ?').run(nowSeconds(), trade.trade_no);
+      db.prepare('UPDATE pay_trades SET status = 1, done_time = ? WHERE trade_no = ?').run(nowSeconds(db), trade.trade_no);
       return { code: 1, msg: '支付成功' };
     })();
   });
@@ -92,7 +93,7 @@ export function registerCashier(server: FastifyInstance, deps: RouteDeps): void 
   server.post('/pay/cashier/cancel', ACTS_FOR_USER, async (req) => {
     const { trade, refusal } = tradeOf(deps, req);
     if (!trade) return { code: 0, msg: refusal };
-    db.prepare('UPDATE pay_trades SET status = 2, done_time = ? WHERE trade_no = ? AND status = 0').run(nowSeconds(), trade.trade_no);
+    db.prepare('UPDATE pay_trades SET status = 2, done_time = ? WHERE trade_no = ? AND status = 0').run(nowSeconds(db), trade.trade_no);
     return { code: 1, msg: '已取消支付' };
   });
 }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { nowSeconds } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 
 // Payment logs: what one online payment settles. A checkout makes a log per order and, for several
 // shops, one more that covers all of them (the `log_all` handed to the payment screen).
@@ -35,7 +35,7 @@ export function onLogPaid(kind: string, handler: PaidHandler): void {
 
 export function createLog(db: Database, userId: number, orderIds: number[], payId: number, amount: number): number {
   const id = Number(
-    db.prepare("INSERT INTO pay_log (user_id, kind, amount, pay_id, add_time) VALUES (?, 'order', ?, ?, ?)").run(userId, amount, payId, nowSeconds()).lastInsertRowid,
+    db.prepare("INSERT INTO pay_log (user_id, kind, amount, pay_id, add_time) VALUES (?, 'order', ?, ?, ?)").run(userId, amount, payId, nowSeconds(db)).lastInsertRowid,
   );
   const link = db.prepare('INSERT INTO pay_log_orders (log_id, order_id) VALUES (?, ?)');
   for (const o of orderIds) link.run(id, o);
@@ -74,7 +74,7 @@ export function unpayable(db: Database, log: PayLog): string | null {
 
 /** Marks the orders of a log paid. Call inside a transaction after `unpayable` said nothing. */
 export function settleLog(db: Database, log: PayLog, payId: number): void {
-  const now = nowSeconds();
+  const now = nowSeconds(db);
   const payName = PAY_NAMES[payId] ?? '';
   if (log.kind === 'order') {
     const pay = db.prepare(

@@ -1,5 +1,5 @@
 import { action, type ModuleDef } from '../../http/action.js';
-import { nowSeconds } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { regionName, validCity } from '../diqu.js';
 
 // shop.php: a user's application to open a shop, and its state.
@@ -70,7 +70,7 @@ export default {
       db.prepare(
         `INSERT INTO supplier_applications (user_id, supplier_name, contacts_name, contacts_phone, province, city, district, address, lng, lat, status, add_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(uid, name, contact, phone, province, city, district, address, lng, lat, APPLY_REVIEW, nowSeconds());
+      ).run(uid, name, contact, phone, province, city, district, address, lng, lat, APPLY_REVIEW, nowSeconds(db));
       return { code: 1, msg: '您的开店申请已提交，我们将在1-3个工作日内完成审核' };
     })();
   }),

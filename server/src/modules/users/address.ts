@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ActionDef, ModuleDef } from '../../http/action.js';
-import { nowSeconds } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { cityName, regionName, validRegion } from '../diqu.js';
 import type { AddressFields } from '../../orders.js';
 
@@ -104,7 +104,7 @@ export default {
         addressId = Number(
           db
             .prepare('INSERT INTO user_address (user_id, consignee, mobile, province, city, district, address, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-            .run(uid, ...fields, nowSeconds()).lastInsertRowid,
+            .run(uid, ...fields, nowSeconds(db)).lastInsertRowid,
         );
       } else {
         const done = db

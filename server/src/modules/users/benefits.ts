@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { action, type ModuleDef } from '../../http/action.js';
-import { dateTime, nowSeconds, yuan } from '../../money.js';
+import { dateTime, yuan } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 
 // users.php: favourites, messages, coupons and the points history of the signed-in user.
 
@@ -23,7 +24,7 @@ function couponState(b: { order_id: number; use_start: number; use_end: number }
 }
 
 /** Adds (or takes, when negative) points and writes the change into the history, in one transaction. */
-export function changePoints(db: Database, userId: number, points: number, desc: string, at = nowSeconds()): void {
+export function changePoints(db: Database, userId: number, points: number, desc: string, at = nowSeconds(db)): void {
   db.transaction(() => {
     db.prepare('UPDATE users SET pay_points = pay_points + ? WHERE user_id = ?').run(points, userId);
     db.prepare('INSERT INTO points_log (user_id, pay_points, change_desc, change_time) VALUES (?, ?, ?, ?)').run(userId, points, desc, at);
@@ -117,7 +118,7 @@ export default {
   get_bonuslist: action('body', 'POST', ({ p, db, userId }) => {
     const uid = userId();
     const start = p.int('start', { min: 0 });
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     // usable first, then those still to start, then used and expired ones
     const rows = db
       .prepare(

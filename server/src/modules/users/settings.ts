@@ -4,7 +4,7 @@ import { passwordHash, throttledCheck } from '../../auth/password.js';
 import { endOtherSessions } from '../../auth/session.js';
 import { checkCode } from '../../sms/codes.js';
 import { storedFile } from '../../upload/files.js';
-import { nowSeconds } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { validRegion } from '../diqu.js';
 
 // users.php: the settings screen's cache figure, the profile and avatar, the bound phone and the password.
@@ -53,7 +53,7 @@ function movePhone(db: Database, uid: number, from: string, to: string): void {
 export default {
   add_huancun: action('body', 'POST', ({ db, userId }) => {
     const uid = userId();
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     const row = db.prepare('SELECT bytes, updated_at FROM user_cache WHERE user_id = ?').get(uid) as { bytes: number; updated_at: number } | undefined;
     if (!row) {
       db.prepare('INSERT INTO user_cache (user_id, bytes, updated_at) VALUES (?, ?, ?)').run(uid, firstReckoning(db, uid), now);
@@ -75,7 +75,7 @@ export default {
     const uid = userId();
     db.prepare('INSERT INTO user_cache (user_id, bytes, updated_at) VALUES (?, 0, ?) ON CONFLICT (user_id) DO UPDATE SET bytes = 0, updated_at = excluded.updated_at').run(
       uid,
-      nowSeconds(),
+      nowSeconds(db),
     );
     return { code: 1, msg: '清除缓存成功' };
   }),

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { ActionDef, ModuleDef } from '../../http/action.js';
 import { balanceOf, countEntries, entriesOf, post, tryPost } from '../../ledger.js';
-import { cents, dateTime, nowSeconds, yuan } from '../../money.js';
+import { cents, dateTime, yuan } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { onLogPaid, PAY_NAMES } from '../pay/logs.js';
 import { pageStart } from '../page.js';
 
@@ -45,7 +46,7 @@ const signed = (c: number) => (c > 0 ? `+${yuan(c)}` : yuan(c));
 onLogPaid('topup', (db, log, payName) => {
   const t = db.prepare('SELECT topup_id, amount FROM topups WHERE log_id = ? AND paid_time = 0').get(log.log_id) as { topup_id: number; amount: number } | undefined;
   if (!t) return;
-  const now = nowSeconds();
+  const now = nowSeconds(db);
   db.prepare('UPDATE topups SET paid_time = ? WHERE topup_id = ?').run(now, t.topup_id);
   post(db, { ownerId: log.user_id, amount: t.amount, kind: 'topup', refId: log.log_id, desc: `在线充值（${payName}）`, at: now });
 });
@@ -55,7 +56,7 @@ export function settleWithdrawal(db: Database, id: number, outcome: 'paid' | 're
   return db.transaction(() => {
     const w = db.prepare('SELECT * FROM withdrawals WHERE withdrawal_id = ? AND state = 0').get(id) as WithdrawalRow | undefined;
     if (!w) return false;
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     db.prepare('UPDATE withdrawals SET state = ?, admin_note = ?, paid_time = ? WHERE withdrawal_id = ?').run(outcome === 'paid' ? 1 : 2, adminNote, now, id);
     if (outcome === 'paid') post(db, { account: 'frozen_money', ownerId: w.user_id, amount: -w.amount, kind: 'withdraw_paid', refId: id, desc: '提现打款', at: now });
     else
@@ -93,7 +94,7 @@ export default {
     if (amount <= 0) return refuse('请输入大于0的金额');
     if (amount > MAX_TOPUP) return refuse(`单笔充值不能超过${yuan(MAX_TOPUP)}元`);
     return db.transaction(() => {
-      const now = nowSeconds();
+      const now = nowSeconds(db);
       const logId = Number(
         db.prepare("INSERT INTO pay_log (user_id, kind, amount, pay_id, add_time) VALUES (?, 'topup', ?, ?, ?)").run(uid, amount, payId, now).lastInsertRowid,
       );
@@ -122,7 +123,7 @@ export default {
     if (zhanghu === '') return refuse(bankname ? '请输入户名' : '请输入支付宝绑定真实姓名');
     // the check of the balance and its hold are one step, so two applications cannot both spend it
     return db.transaction(() => {
-      const now = nowSeconds();
+      const now = nowSeconds(db);
       const twin = db
         .prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND amount = ? AND zhanghao = ? AND bankname = ? AND state <> 2 AND add_time > ?')
         .get(uid, amount, zhanghao, bankname, now - REPEAT_WINDOW);
