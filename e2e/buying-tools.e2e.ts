@@ -1,4 +1,5 @@
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { AppDriver, test, expect, recordToasts, startShop, toasted, type Shop } from './fixtures';
@@ -353,4 +354,29 @@ test('typed quantities: 40 in the sheet gives 40; 400 holds 100 and says why; th
     await expect(qty).toHaveValue('12');
     expect(updates).toEqual(['6', '12']);
   });
+});
+
+test('the bulk order read and marked, and the car chooser, are clean under axe', async ({ app, page }) => {
+  const clean = async (include: string) => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const { violations } = await new AxeBuilder({ page }).include(include).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+    return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+  await app.open();
+  await app.signIn();
+  await page.evaluate(() => (window.location.hash = `#/goods/quick_order?list=${encodeURIComponent('205/55R16 91V 4\n205/55R61 2\n225/45R17 94W XL 2')}`));
+  const quick = app.screen('goods/quick_order');
+  await expect(quick.locator('.qo-line__price', { hasText: '¥' })).toHaveCount(2);
+  await quick.getByRole('button', { name: '保存为常用清单' }).click();
+  expect(await clean('[data-screen="goods/quick_order"]')).toEqual([]);
+  await quick.getByRole('button', { name: '修改第2行' }).click();
+  await quick.getByRole('button', { name: '只看需处理' }).click();
+  expect(await clean('[data-screen="goods/quick_order"]')).toEqual([]);
+
+  await page.evaluate(() => (window.location.hash = '#/public/search'));
+  await app.screen('public/search').getByRole('button', { name: /按车型选胎/ }).click();
+  await expect(page.locator('.qv-cars')).toBeVisible();
+  expect(await clean('.qv-cars')).toEqual([]);
+  await page.locator('.qv-cars').getByRole('button', { name: '大众', exact: true }).click();
+  expect(await clean('.qv-cars')).toEqual([]);
 });

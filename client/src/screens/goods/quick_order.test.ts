@@ -115,12 +115,14 @@ describe('goods/quick_order: reading a long list', () => {
   it('shows each line at the price the cart charges, with shop subtotals and the list total', async () => {
     catalogue();
     const w = await readLines('205/55R16 91V 4\n225/45R17 2\n205/55R16 88H 1');
-    const shops = w.findAll('.qo-shop');
-    expect(shops.map((s) => [s.find('.qo-shop__name').text(), s.find('.qo-shop__sum').text(), s.findAll('.qo-line').length])).toEqual([
-      ['路盾专营店', '6件 · 小计 ¥2224.00', 2],
-      ['金轮直营店', '1件 · 小计 ¥300.00', 1],
+    expect(w.findAll('.qo-shop__head').map((h) => [h.find('.qo-shop__name').text(), h.find('.qo-shop__sum').text()])).toEqual([
+      ['路盾专营店', '6件 · 小计 ¥2224.00'],
+      ['金轮直营店', '1件 · 小计 ¥300.00'],
     ]);
-    const first = shops[0].findAll('.qo-line')[0];
+    // each shop's lines under its heading
+    const order = w.findAll('.qo-shop__head, .qo-line').map((e) => e.attributes('data-line') ?? 'shop');
+    expect(order).toEqual(['shop', '0', '1', 'shop', '2']);
+    const first = line(w, 0);
     // the promotion's price, not the list's
     expect(first.find('.qo-goods__item.on .qo-goods__price').text()).toBe('¥316.00￥372.00');
     expect(first.find('.qo-line__total').text()).toBe('小计 ¥1264.00');
