@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import { buildApp } from '../server/src/app.js';
 import { configFromEnv } from '../server/src/config.js';
+import { hashPassword } from '../server/src/auth/password.js';
 
 const config = configFromEnv();
 const { server, db } = await buildApp(config);
@@ -34,6 +35,16 @@ if (!done && seedGoods > 0) {
         goods_thumb, goods_img, goods_desc, city, area_id, area, 1, 1, 0, is_gold, sort_order - n, add_time
       FROM goods, k WHERE city = '上海' AND is_on_sale = 1 ORDER BY n, goods_id`);
     db.prepare("INSERT INTO meta (key, value) VALUES ('bench_goods', '1')").run();
+  })();
+}
+
+// BENCH_ACCOUNTS more accounts (13700000000 on), sharing one hash of the password "right_1" at the server's cost
+const accounts = Number(process.env.BENCH_ACCOUNTS ?? 0);
+if (accounts > 0) {
+  const hash = hashPassword('right_1');
+  const add = db.prepare('INSERT OR IGNORE INTO users (mobile_phone, password_hash) VALUES (?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < accounts; i++) add.run(String(13_700_000_000 + i), hash);
   })();
 }
 

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type App } from '../src/app.js';
 import { configFromEnv, type ServerConfig } from '../src/config.js';
+import { hashGate } from '../src/auth/password.js';
+import type { Lane } from '../src/auth/hasher.js';
 import { SetClock } from '../src/clock.js';
 
 /** A cheap hashing cost keeps sign-ins fast; the strong default is what the server runs with. */
@@ -77,4 +79,15 @@ export async function testShop(now = SHOP_DATE, config: Partial<ServerConfig> = 
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs the work while every hashing slot and the queues of the lanes are taken, then lets them go. */
+export async function withHashingFull(work: () => Promise<void>, lanes: Lane[] = ['open']): Promise<void> {
+  const held: Array<Promise<void>> = [];
+  for (const lane of lanes) while (!hashGate.full(lane)) held.push(hashGate.enter(lane));
+  try {
+    await work();
+  } finally {
+    await Promise.all(held.map((h) => h.then(() => hashGate.leave())));
+  }
 }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { action, type ActionContext, type ModuleDef } from '../http/action.js';
 import { dateTime } from '../money.js';
 import { nowSeconds } from '../clock.js';
+import { STORED_NAME } from '../upload/files.js';
 
 // msg.php: the customer-service chat. A customer reads and writes only their own conversation;
 // service accounts read, answer, clear and list everyone's.
@@ -40,17 +41,25 @@ function content(ctx: ActionContext): { kind: number; text: string } {
   return { kind, text };
 }
 
+/** Where the site serves uploaded pictures, below its root; a stored name follows. */
+const UPLOADED = /^(?:data\/upload|apps\/data\/(?:shaidan|avatar))\/(.*)$/;
+
 /**
- * A picture message is an http(s) address outside the API: shown as a picture, an action address would
- * run with the viewer's cookie. The path is judged as the router reads it (decoded, slashes squeezed).
+ * A picture message is an uploaded picture of this site or any http(s) address of another host.
+ * Shown as a picture, any other address of the site (an action, the invitation page) would run with the
+ * viewer's cookies, which follow the host whatever the scheme or port. The path is judged as the router
+ * reads it (decoded, slashes squeezed).
  */
 export function isPictureAddress(text: string, siteRoot: string): boolean {
   try {
     const u = new URL(text);
     if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
-    const api = `${new URL(siteRoot).pathname}apps/`.toLowerCase();
-    const path = `${decodeURIComponent(u.pathname).replace(/\/+/g, '/')}/`.toLowerCase();
-    return !path.startsWith(api);
+    const root = new URL(siteRoot);
+    if (u.hostname.replace(/\.$/, '') !== root.hostname) return true;
+    const path = decodeURIComponent(u.pathname).replace(/\/+/g, '/');
+    if (u.search !== '' || u.hash !== '' || !path.startsWith(root.pathname)) return false;
+    const stored = UPLOADED.exec(path.slice(root.pathname.length));
+    return stored !== null && STORED_NAME.test(stored[1]);
   } catch {
     return false;
   }

@@ -38,7 +38,10 @@ interface Line {
 }
 
 interface Group {
-  /** the group's key in `cart_goods_new`: the shop's id */
+  /**
+   * The group's key in `cart_goods_new`: the shop's id behind a prefix. A key that reads as a number would be
+   * put in numeric order by any JSON reader, and the order of the groups says which one takes the coupon.
+   */
   key: string;
   supplier_id: number;
   name: string;
@@ -62,7 +65,10 @@ const selection = (ctx: ActionContext): number[] => {
   return [...new Set(ids)];
 };
 
-/** The selected lines of the user's cart, priced now, grouped by shop in the order of the shop ids. */
+/**
+ * The selected lines of the user's cart, priced now, grouped by shop in the order of the shop ids, but for
+ * the group the user's best coupon cuts most, which goes last (see `bestCouponLast`).
+ */
 function priceSelection(db: Database, uid: number, ids: number[]): Group[] | string {
   const marks = ids.map(() => '?').join(',');
   const rows = db
@@ -79,14 +85,29 @@ function priceSelection(db: Database, uid: number, ids: number[]): Group[] | str
     let grp = groups.get(g.supplier_id);
     if (!grp) {
       const s = shop.get(g.supplier_id) as { supplier_name: string; logo: string } | undefined;
-      grp = { key: String(g.supplier_id), supplier_id: g.supplier_id, name: s?.supplier_name ?? SELF_SHOP.name, logo: s?.logo ?? SELF_SHOP.logo, lines: [], goods: 0 };
+      grp = { key: `shop_${g.supplier_id}`, supplier_id: g.supplier_id, name: s?.supplier_name ?? SELF_SHOP.name, logo: s?.logo ?? SELF_SHOP.logo, lines: [], goods: 0 };
       groups.set(g.supplier_id, grp);
     }
     const cat = (db.prepare('SELECT cat_id FROM goods WHERE goods_id = ?').get(g.goods_id) as { cat_id: number }).cat_id;
     grp.lines.push({ ...r, goods_name: g.goods_name, goods_thumb: g.goods_thumb, cat_id: cat, price: c.price, stock: c.stock, offer: c.offer });
     grp.goods += c.price * r.goods_number;
   }
-  return [...groups.values()].sort((a, b) => a.supplier_id - b.supplier_id);
+  return bestCouponLast(db, uid, [...groups.values()].sort((a, b) => a.supplier_id - b.supplier_id));
+}
+
+/**
+ * The client can put a coupon only on the last group of the checkout (its coupon key), so the group on which
+ * the user's best coupon takes most goes last; on a tie the order stays as it was.
+ */
+function bestCouponLast(db: Database, uid: number, groups: Group[]): Group[] {
+  const takes = (g: Group) => cut(usableBonus(db, uid, g.goods)[0], g);
+  let best = groups.length - 1;
+  let most = takes(groups[best]);
+  for (let i = 0; i < groups.length - 1; i++) {
+    const t = takes(groups[i]);
+    if (t > most) [best, most] = [i, t];
+  }
+  return best === groups.length - 1 ? groups : [...groups.slice(0, best), ...groups.slice(best + 1), groups[best]];
 }
 
 /** Coupons the user may use on a shop group of this amount: best first. */

@@ -161,7 +161,7 @@ export default {
     if (!oldpwd) return refuse('原密码不能为空!');
     if (!PASSWORD.test(newpwd)) return refuse('新密码格式不正确!');
     // the old password is guessed under the sign-in limits of the account's number
-    const check = await throttledCheck(user.mobile_phone || `user:${uid}`, req.ip, oldpwd, user.password_hash);
+    const check = await throttledCheck(db, user.mobile_phone || `user:${uid}`, req.ip, oldpwd, user.password_hash);
     if (!check.ok) return refuse(check.refusal ?? '原密码错误');
     const hash = await passwordHash(newpwd);
     const changed = db.transaction(() => {
