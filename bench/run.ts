@@ -565,6 +565,9 @@ async function sizeListFigures(browser: Browser, url: string): Promise<void> {
     report(
       `B11 200-line size list read (${fullSpeed ? 'this machine' : '4× slower CPU'}): ${(median(runs.map((r) => r.ms)) / 1000).toFixed(2)} s${fullSpeed ? ' (goal < 2)' : ''}, ${total} requests: ${acts.get_productlist ?? 0} searches for ${sizes} sizes (goal one each), ${acts.get_goodsdetail ?? 0} goods details, ${acts.get_goodprice ?? 0} price lookups; median of 3`,
     );
+  }
+}
+
 // ---- B10 ----
 
 /** One sign-in from a loopback address of its own, with the browser's device cookie if it has one. */
