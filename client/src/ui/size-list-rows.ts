@@ -45,7 +45,7 @@ const uid = () => session.userId();
 const filter = (keywords: string, start: number) => ({ keywords, category: 0, brand: 0, min_price: '', max_price: '', sort: 'shop_price asc', start, status: 0, city: '', areaid: 0 });
 
 /** The lines of `text` as rows, none yet looked up. */
-export function parseRows(text: string): SizeRow[] {
+function parseRows(text: string): SizeRow[] {
   return parseSizeList(text).map((l) =>
     reactive<SizeRow>({
       key: nextKey++,
