@@ -1,4 +1,4 @@
-// Benchmarks B1–B10 on a mid-range phone emulation against a private demo server; B9 runs the server at 100× its data.
+// Benchmarks B1–B11 on a mid-range phone emulation against a private demo server; B9 runs the server at 100× its data.
 // Each prints its figures; the summary at the end repeats them, one line each, with the goals.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -498,6 +498,77 @@ async function lighthouseFigures(url: string): Promise<void> {
   }
 }
 
+// ---- B11 ----
+
+/** 200 lines as shops write them: the seed's sizes in several forms, some with a brand word, some sizes many times. */
+function sizeList(): { text: string; sizes: number } {
+  const sizes = ['205/55R16', '195/65R15', '215/60R16', '225/45R17', '215/55R17', '225/55R18', '235/60R18', '245/45R19', '185/65R15', '225/50R17',
+    '225/65R17', '235/65R17', '265/65R17', '245/70R16', '235/55R19', '255/55R18', '195/70R15C', '215/75R16C', '185R14C', '205/70R15C'];
+  const brands = ['', '', '', '驰途', '路盾', '金轮'];
+  const lines: string[] = [];
+  const used = new Set<string>();
+  for (let i = 0; i < 200; i++) {
+    // the common sizes come up most, as in a real week's list
+    const size = sizes[i % 3 === 0 ? i % 4 : i % sizes.length];
+    const n = 1 + (i % 8);
+    const brand = brands[i % brands.length];
+    used.add(size);
+    const spaced = size.includes('/') ? `${size.replace(/[/R]/g, ' ')} ${n}` : `${size} ${n}`;
+    const forms = [`${size} ${n}`, `${size} ×${n} ${brand}`, `${brand} ${size}*${n}`, spaced, `${size} ${n}条 ${brand}`];
+    lines.push(forms[i % forms.length].trim());
+  }
+  return { text: lines.join('\n'), sizes: used.size };
+}
+
+async function readSizeList(browser: Browser, url: string, fullSpeed: boolean): Promise<{ ms: number; acts: Record<string, number>; sizes: number }> {
+  const p = await phone(browser, { slowNetwork: false, fullSpeed });
+  await p.page.goto(`${url}#/public/login`);
+  const login = p.page.locator('[data-screen="public/login"]');
+  await login.locator('input[name=mobile_phone]').fill('13800000001');
+  await login.locator('input[name=password]').fill('test123');
+  await login.getByRole('button', { name: '登录' }).click();
+  await login.waitFor({ state: 'detached', timeout: 60_000 });
+  await p.page.evaluate(() => (window.location.hash = '#/goods/quick_order'));
+  const quick = p.page.locator('[data-screen="goods/quick_order"]');
+  const { text, sizes } = sizeList();
+  await quick.locator('textarea').fill(text);
+  await apiQuiet(p.page, 300);
+  const acts: Record<string, number> = {};
+  p.page.on('request', (r) => {
+    const act = /[?&]act=([a-z_]+)/.exec(r.url())?.[1] ?? new URLSearchParams(r.postData() ?? '').get('act') ?? '';
+    if (r.url().includes('/apps/')) acts[act] = (acts[act] ?? 0) + 1;
+  });
+  // a text script: the bundler would wrap a function's inner names in a helper the page lacks
+  const ms = (await p.page.evaluate(`(async () => {
+    const screen = document.querySelector('[data-screen="goods/quick_order"]');
+    const start = performance.now();
+    [...screen.querySelectorAll('button')].find((b) => b.textContent.trim() === '识别清单').click();
+    // read once every line shows its price or why it has none
+    for (;;) {
+      const lines = [...screen.querySelectorAll('.qo-line')];
+      if (lines.length > 0 && lines.every((l) => l.querySelector('.qo-line__reason') || (l.querySelector('.qo-line__price')?.textContent ?? '').trim())) break;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    return performance.now() - start;
+  })()`)) as number;
+  await apiQuiet(p.page, 500);
+  await p.close();
+  return { ms, acts, sizes };
+}
+
+async function sizeListFigures(browser: Browser, url: string): Promise<void> {
+  for (const fullSpeed of [true, false]) {
+    const runs = [];
+    for (let i = 0; i < 3; i++) runs.push(await readSizeList(browser, url, fullSpeed));
+    const { acts, sizes } = runs[0];
+    const total = Object.values(acts).reduce((a, b) => a + b, 0);
+    console.log(`B11 ${fullSpeed ? 'full speed' : '4× CPU'}: ${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms; requests ${JSON.stringify(acts)}`);
+    report(
+      `B11 200-line size list read (${fullSpeed ? 'this machine' : '4× slower CPU'}): ${(median(runs.map((r) => r.ms)) / 1000).toFixed(2)} s${fullSpeed ? ' (goal < 2)' : ''}, ${total} requests: ${acts.get_productlist ?? 0} searches for ${sizes} sizes (goal one each), ${acts.get_goodsdetail ?? 0} goods details, ${acts.get_goodprice ?? 0} price lookups; median of 3`,
+    );
+  }
+}
+
 // ---- B10 ----
 
 /** One sign-in from a loopback address of its own, with the browser's device cookie if it has one. */
@@ -599,7 +670,7 @@ const staticFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-stat
 const server = await startServer(staticFile);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
-  const only = (process.env.BENCH_ONLY ?? 'B1,B2,B3,B4,B5,B6,B7,B8,B9,B10').split(',');
+  const only = (process.env.BENCH_ONLY ?? 'B1,B2,B3,B4,B5,B6,B7,B8,B9,B10,B11').split(',');
   if (only.includes('B1') || only.includes('B2')) await bytesAndRequests(browser, server.url);
   if (only.includes('B3')) {
     await snapshotHome(browser, server.url, staticFile);
@@ -614,6 +685,7 @@ try {
   if (only.includes('B7')) await keywordSearch(staticFile);
   if (only.includes('B8')) await lighthouseFigures(server.url);
   if (only.includes('B9')) await grownFigures((env, dir) => startServer(staticFile, env, dir), report);
+  if (only.includes('B11')) await sizeListFigures(browser, server.url);
   if (only.includes('B10')) await signInFloods(staticFile);
 } finally {
   await browser.close();
