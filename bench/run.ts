@@ -1,4 +1,4 @@
-// Benchmarks B1–B11 on a mid-range phone emulation against a private demo server.
+// Benchmarks B1–B11 on a mid-range phone emulation against a private demo server; B9 runs the server at 100× its data.
 // Each prints its figures; the summary at the end repeats them, one line each, with the goals.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,6 +13,7 @@ import puppeteer from 'puppeteer-core';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { freePort } from '../scripts/free-port.ts';
 import { SHANGHAI_PHONE } from '../scripts/phone.ts';
+import { grownFigures } from './grown.ts';
 
 const CLIENT_DIR = path.resolve(process.env.CLIENT_DIR ?? 'client/dist');
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 10);
@@ -36,9 +37,9 @@ function report(line: string) {
 
 // ---- the server ----
 
-async function startServer(staticFile: string, env: Record<string, string> = {}): Promise<{ url: string; stop: () => Promise<void> }> {
+/** A private demo server on a fresh data folder, or on `dataDir` (which it removes when stopped). */
+async function startServer(staticFile: string, env: Record<string, string> = {}, dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-bench-'))): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-bench-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/server.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR, BENCH_STATIC: staticFile, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -683,6 +684,7 @@ try {
   }
   if (only.includes('B7')) await keywordSearch(staticFile);
   if (only.includes('B8')) await lighthouseFigures(server.url);
+  if (only.includes('B9')) await grownFigures((env, dir) => startServer(staticFile, env, dir), report);
   if (only.includes('B11')) await sizeListFigures(browser, server.url);
   if (only.includes('B10')) await signInFloods(staticFile);
 } finally {

@@ -82,6 +82,10 @@ describe('shipping', () => {
     for (let s = entries.length; !all.some((e) => e.order_id === mine) && s < (page.all as number); s += 10)
       all = all.concat((await master('get_masterorder', [['supplier_id', 1], ['type', 1], ['start', s]])).data as typeof entries);
     expect(all.some((e) => e.order_id === mine)).toBe(true);
+    // each entry with its own lines as placed
+    const placed = shop.db.prepare('SELECT goods_id, goods_thumb, goods_name, goods_attr, goods_price, goods_number FROM order_goods WHERE order_id = ? ORDER BY rec_id');
+    for (const e of all as unknown as Array<{ order_id: number; datalist: unknown[] }>)
+      expect(e.datalist).toEqual((placed.all(e.order_id) as Array<{ goods_price: number }>).map((l) => ({ ...l, goods_price: (l.goods_price / 100).toFixed(2) })));
 
     expect(await master('set_order', [['supplier_id', 1], ['order_id', mine], ['wuliu', '中通快递'], ['wuliu_beizhu', 'ZT7730021']])).toMatchObject({ code: 1 });
     const list = await shop.post('order.php', [['user_id', 1], ['composite_status', '105'], ['start', 0]], { actInQuery: 'order_list', cookie: buyer });

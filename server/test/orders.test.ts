@@ -55,6 +55,26 @@ describe('order_list', () => {
     expect(calls).toEqual(ops.map((op) => [op, o.order_id]));
   });
 
+  it('each entry of every page carries its own lines, in the order they were placed', async () => {
+    const entries = [...((await list('')).data as Entry[]), ...((await list('', 10)).data as Entry[])] as unknown as Array<{ order_id: number; goods_list: Array<{ rec_id: number }> }>;
+    expect(entries).toHaveLength(12);
+    const placed = shop.db.prepare('SELECT rec_id FROM order_goods WHERE order_id = ? ORDER BY rec_id').pluck();
+    for (const o of entries) expect(o.goods_list.map((g) => g.rec_id), `order ${o.order_id}`).toEqual(placed.all(o.order_id));
+    expect(entries.some((o) => o.goods_list.length > 1)).toBe(true);
+  });
+
+  it('answers a kept page again only until an order changes', async () => {
+    const unpaid = async () => (await list('100')).data as Entry[];
+    const before = await unpaid();
+    expect(await unpaid()).toEqual(before);
+    shop.db.prepare('UPDATE orders SET order_status = 2 WHERE order_id = ?').run(before[0].order_id);
+    const after = await unpaid();
+    expect(after.map((o) => o.order_id)).toEqual(before.slice(1).map((o) => o.order_id));
+    const all = [...((await list('')).data as Entry[]), ...((await list('', 10)).data as Entry[])];
+    expect(all.find((o) => o.order_id === before[0].order_id)?.order_status).toBe('已取消');
+    shop.db.prepare('UPDATE orders SET order_status = 0 WHERE order_id = ?').run(before[0].order_id);
+  });
+
   it('refuses another user', async () => {
     expect((await order('order_list', [['user_id', 2], ['composite_status', ''], ['start', 0]])).body.code).toBe(0);
   });

@@ -33,9 +33,14 @@ export function openDatabase(dataDir: string, opts: { clock?: Clock; synchronous
       setSchemaVersion(db, SCHEMA_VERSION);
       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1'), ('schema', ?)").run(fingerprint);
     })();
+    // the planner's figures of the fresh tables: without them it may walk a list's index that filters less
+    db.exec('ANALYZE');
   } else {
     const made = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined;
     if (made?.value !== fingerprint) console.warn(`The database in ${dataDir} was made by another version of the server; delete that folder to start over with a fresh one.`);
   }
+  // figures of tables that grew or shrank much since they were last analyzed (or never were), sampled so a large file starts fast
+  db.pragma('analysis_limit = 1000');
+  db.pragma('optimize = 0x10002');
   return db;
 }

@@ -10,6 +10,7 @@ import { defaultAddress, addressText } from '../users/address.js';
 import { tryPost } from '../../ledger.js';
 import { insertOrder, nextOrderSn } from '../../orders.js';
 import { amountDue, createLog, findLog, PAY_NAMES, settleLog } from '../pay/logs.js';
+import { cachedStatement } from '../../db/cached.js';
 
 // flow.php, checkout: the preview of a selection of cart lines, the coupon change, placing the
 // orders (one per shop) and what the payment screens ask about them.
@@ -76,7 +77,7 @@ function priceSelection(db: Database, uid: number, ids: number[]): Group[] | str
     .all(uid, ...ids) as Array<Pick<Line, 'rec_id' | 'goods_id' | 'attr_key' | 'goods_attr' | 'goods_number'>>;
   if (rows.length === 0 || rows.length !== ids.length) return '购物车中没有选中的商品，请重新选择';
   const groups = new Map<number, Group>();
-  const shop = db.prepare('SELECT supplier_name, logo FROM suppliers WHERE supplier_id = ?');
+  const shop = cachedStatement(db, 'SELECT supplier_name, logo FROM suppliers WHERE supplier_id = ?');
   for (const r of rows) {
     const g = goodsOnSale(db, r.goods_id);
     if (!g) return '购物车中有商品已下架，请重新选择';
@@ -88,7 +89,7 @@ function priceSelection(db: Database, uid: number, ids: number[]): Group[] | str
       grp = { key: `shop_${g.supplier_id}`, supplier_id: g.supplier_id, name: s?.supplier_name ?? SELF_SHOP.name, logo: s?.logo ?? SELF_SHOP.logo, lines: [], goods: 0 };
       groups.set(g.supplier_id, grp);
     }
-    const cat = (db.prepare('SELECT cat_id FROM goods WHERE goods_id = ?').get(g.goods_id) as { cat_id: number }).cat_id;
+    const cat = (cachedStatement(db, 'SELECT cat_id FROM goods WHERE goods_id = ?').get(g.goods_id) as { cat_id: number }).cat_id;
     grp.lines.push({ ...r, goods_name: g.goods_name, goods_thumb: g.goods_thumb, cat_id: cat, price: c.price, stock: c.stock, offer: c.offer });
     grp.goods += c.price * r.goods_number;
   }
@@ -113,8 +114,7 @@ function bestCouponLast(db: Database, uid: number, groups: Group[]): Group[] {
 /** Coupons the user may use on a shop group of this amount: best first. */
 function usableBonus(db: Database, uid: number, amount: number): Bonus[] {
   const now = nowSeconds(db);
-  return db
-    .prepare(
+  return cachedStatement(db,
       `SELECT bonus_id, type_name, type_money, use_start, use_end FROM user_bonus
        WHERE user_id = ? AND order_id = 0 AND use_start <= ? AND use_end > ? AND min_goods_amount <= ?
        ORDER BY type_money DESC, use_end, bonus_id`,
@@ -131,7 +131,7 @@ function totals(groups: Group[], bonus: Bonus | undefined) {
   return { all_price: yuan(goods - off), goods_price: yuan(goods), bonus: yuan(off) };
 }
 
-const balanceOf = (db: Database, uid: number): number => (db.prepare('SELECT user_money FROM users WHERE user_id = ?').get(uid) as { user_money: number } | undefined)?.user_money ?? 0;
+const balanceOf = (db: Database, uid: number): number => (cachedStatement(db, 'SELECT user_money FROM users WHERE user_id = ?').get(uid) as { user_money: number } | undefined)?.user_money ?? 0;
 
 const day = (s: number) => dateTime(s).slice(0, 10);
 
@@ -152,13 +152,13 @@ function bonusChoice(ctx: ActionContext): { key: string; id: number } | null {
 export function takeStock(db: Database, l: Pick<Line, 'goods_id' | 'attr_key' | 'goods_number' | 'offer'>): boolean {
   if (l.offer !== undefined && !takeOfferStock(db, l.offer, l.goods_number)) return false;
   if (l.attr_key === '') {
-    return db.prepare('UPDATE goods SET goods_number = goods_number - ? WHERE goods_id = ? AND goods_number >= ?').run(l.goods_number, l.goods_id, l.goods_number).changes === 1;
+    return cachedStatement(db, 'UPDATE goods SET goods_number = goods_number - ? WHERE goods_id = ? AND goods_number >= ?').run(l.goods_number, l.goods_id, l.goods_number).changes === 1;
   }
   const ok =
-    db.prepare('UPDATE goods_spec_prices SET stock = stock - ? WHERE goods_id = ? AND attr_key = ? AND stock >= ?').run(l.goods_number, l.goods_id, l.attr_key, l.goods_number)
+    cachedStatement(db, 'UPDATE goods_spec_prices SET stock = stock - ? WHERE goods_id = ? AND attr_key = ? AND stock >= ?').run(l.goods_number, l.goods_id, l.attr_key, l.goods_number)
       .changes === 1;
   // the goods' own count is the sum over its combinations
-  if (ok) db.prepare('UPDATE goods SET goods_number = MAX(0, goods_number - ?) WHERE goods_id = ?').run(l.goods_number, l.goods_id);
+  if (ok) cachedStatement(db, 'UPDATE goods SET goods_number = MAX(0, goods_number - ?) WHERE goods_id = ?').run(l.goods_number, l.goods_id);
   return ok;
 }
 
@@ -270,9 +270,9 @@ export default {
           g.lines.map((l) => ({ ...l, goods_type: l.cat_id === FUEL_CARD_CAT ? '3' : '0', goods_price: l.price })),
         );
         const log = createLog(db, uid, [orderId], payId, g.goods - off);
-        db.prepare('UPDATE orders SET log_id = ? WHERE order_id = ?').run(log, orderId);
+        cachedStatement(db, 'UPDATE orders SET log_id = ? WHERE order_id = ?').run(log, orderId);
         if (g === bonusGroup && bonus) {
-          const used = db.prepare('UPDATE user_bonus SET order_id = ?, used_time = ? WHERE bonus_id = ? AND order_id = 0').run(orderId, now, bonus.bonus_id).changes;
+          const used = cachedStatement(db, 'UPDATE user_bonus SET order_id = ?, used_time = ? WHERE bonus_id = ? AND order_id = 0').run(orderId, now, bonus.bonus_id).changes;
           if (!used) return refuse('优惠券不可用，请重新选择');
         }
         orders.push({ id: orderId, amount: g.goods - off, log });
@@ -284,7 +284,7 @@ export default {
       // Balance payments, and orders with nothing left to pay, are settled here.
       if (payId === 4 || total === 0) {
         const paying = payId === 4 ? orders.filter((o) => o.amount > 0) : [];
-        const sn = db.prepare('SELECT order_sn FROM orders WHERE order_id = ?');
+        const sn = cachedStatement(db, 'SELECT order_sn FROM orders WHERE order_id = ?');
         const postings = paying.map((o) => ({
           ownerId: uid,
           amount: -o.amount,
@@ -316,7 +316,7 @@ export default {
   get_duiorder: action(
     ({ p, db, sessionUserId, refuse }) => {
       const orderId = p.int('order_id', { required: true, min: 1 });
-      const o = db.prepare('SELECT integral FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, sessionUserId) as { integral: number } | undefined;
+      const o = cachedStatement(db, 'SELECT integral FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, sessionUserId) as { integral: number } | undefined;
       if (!o || !sessionUserId) return refuse('订单不存在');
       return { code: 1, msg: '', integral: o.integral };
     },
