@@ -1,8 +1,8 @@
-// Benchmarks B1–B8 on a mid-range phone emulation against a private demo server.
+// Benchmarks B1–B11 on a mid-range phone emulation against a private demo server; B9 runs the server at 100× its data.
 // Each prints its figures; the summary at the end repeats them, one line each, with the goals.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -11,7 +11,9 @@ import autocannon from 'autocannon';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { freePort } from '../scripts/free-port.ts';
 import { SHANGHAI_PHONE } from '../scripts/phone.ts';
+import { grownFigures } from './grown.ts';
 
 const CLIENT_DIR = path.resolve(process.env.CLIENT_DIR ?? 'client/dist');
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 10);
@@ -35,18 +37,9 @@ function report(line: string) {
 
 // ---- the server ----
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-
-async function startServer(staticFile: string, env: Record<string, string> = {}): Promise<{ url: string; stop: () => Promise<void> }> {
+/** A private demo server on a fresh data folder, or on `dataDir` (which it removes when stopped). */
+async function startServer(staticFile: string, env: Record<string, string> = {}, dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-bench-'))): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-bench-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/server.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR, BENCH_STATIC: staticFile, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -72,8 +65,11 @@ async function startServer(staticFile: string, env: Record<string, string> = {})
 // ---- the phone ----
 
 const PERF_PROBE = () => {
-  const w = window as unknown as { __perf: { lcp: number; cls: number; events: Array<{ name: string; duration: number }> } };
-  w.__perf = { lcp: 0, cls: 0, events: [] };
+  const w = window as unknown as { __perf: { fcp: number; lcp: number; cls: number; events: Array<{ name: string; duration: number }> } };
+  w.__perf = { fcp: 0, lcp: 0, cls: 0, events: [] };
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') w.__perf.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) w.__perf.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -251,10 +247,10 @@ async function load(browser: Browser, url: string, app: boolean, warm = false) {
   if (app) await openHome(p, url);
   else await p.page.goto(url, { waitUntil: 'load' });
   await apiQuiet(p.page, 1500);
-  const perf = await p.page.evaluate(() => (window as unknown as { __perf: { lcp: number; cls: number } }).__perf);
+  const perf = await p.page.evaluate(() => (window as unknown as { __perf: { fcp: number; lcp: number; cls: number } }).__perf);
   const m = await metrics(p.cdp);
   await p.close();
-  return { lcp: perf.lcp, cls: perf.cls, main: m.TaskDuration * 1000 };
+  return { fcp: perf.fcp, lcp: perf.lcp, cls: perf.cls, main: m.TaskDuration * 1000 };
 }
 
 async function loadFigures(browser: Browser, url: string): Promise<void> {
@@ -266,6 +262,9 @@ async function loadFigures(browser: Browser, url: string): Promise<void> {
     // the plain figures too: a ratio also moves when only the static page got faster or slower
     const appPaint: number[] = [];
     const staticPaint: number[] = [];
+    // first paint: the page's own frame of the start, before the styles and the script
+    const appFirst: number[] = [];
+    const staticFirst: number[] = [];
     for (let i = 0; i < PAIRS; i++) {
       const a = await load(browser, url, true, warm);
       const s = await load(browser, `${url}bench/static.html`, false, warm);
@@ -274,11 +273,13 @@ async function loadFigures(browser: Browser, url: string): Promise<void> {
       shifts.push(a.cls);
       appPaint.push(a.lcp);
       staticPaint.push(s.lcp);
-      console.log(`B3 ${kind} pair ${i + 1}: LCP ${a.lcp.toFixed(0)} / ${s.lcp.toFixed(0)} ms, main thread ${a.main.toFixed(0)} / ${s.main.toFixed(0)} ms, CLS ${a.cls.toFixed(4)}`);
+      appFirst.push(a.fcp);
+      staticFirst.push(s.fcp);
+      console.log(`B3 ${kind} pair ${i + 1}: first paint ${a.fcp.toFixed(0)} / ${s.fcp.toFixed(0)} ms, LCP ${a.lcp.toFixed(0)} / ${s.lcp.toFixed(0)} ms, main thread ${a.main.toFixed(0)} / ${s.main.toFixed(0)} ms, CLS ${a.cls.toFixed(4)}`);
     }
     const goal = warm ? 1.25 : 1.5;
     report(
-      `B3 ${kind} start: LCP ${f2(median(paint))}× the static page's (goal ≤ ${goal}; ${median(appPaint).toFixed(0)} / ${median(staticPaint).toFixed(0)} ms), main thread ${f2(median(main))}×${warm ? '' : ' (goal ≤ 1.5)'}, layout shift ${median(shifts).toFixed(4)} (goal 0); median of ${PAIRS} pairs`,
+      `B3 ${kind} start: first paint ${median(appFirst).toFixed(0)} / ${median(staticFirst).toFixed(0)} ms, LCP ${f2(median(paint))}× the static page's (goal ≤ ${goal}; ${median(appPaint).toFixed(0)} / ${median(staticPaint).toFixed(0)} ms), main thread ${f2(median(main))}×${warm ? '' : ' (goal ≤ 1.5)'}, layout shift ${median(shifts).toFixed(4)} (goal 0); median of ${PAIRS} pairs`,
     );
   }
 }
@@ -497,6 +498,171 @@ async function lighthouseFigures(url: string): Promise<void> {
   }
 }
 
+// ---- B11 ----
+
+/** 200 lines as shops write them: the seed's sizes in several forms, some with a brand word, some sizes many times. */
+function sizeList(): { text: string; sizes: number } {
+  const sizes = ['205/55R16', '195/65R15', '215/60R16', '225/45R17', '215/55R17', '225/55R18', '235/60R18', '245/45R19', '185/65R15', '225/50R17',
+    '225/65R17', '235/65R17', '265/65R17', '245/70R16', '235/55R19', '255/55R18', '195/70R15C', '215/75R16C', '185R14C', '205/70R15C'];
+  const brands = ['', '', '', '驰途', '路盾', '金轮'];
+  const lines: string[] = [];
+  const used = new Set<string>();
+  for (let i = 0; i < 200; i++) {
+    // the common sizes come up most, as in a real week's list
+    const size = sizes[i % 3 === 0 ? i % 4 : i % sizes.length];
+    const n = 1 + (i % 8);
+    const brand = brands[i % brands.length];
+    used.add(size);
+    const spaced = size.includes('/') ? `${size.replace(/[/R]/g, ' ')} ${n}` : `${size} ${n}`;
+    const forms = [`${size} ${n}`, `${size} ×${n} ${brand}`, `${brand} ${size}*${n}`, spaced, `${size} ${n}条 ${brand}`];
+    lines.push(forms[i % forms.length].trim());
+  }
+  return { text: lines.join('\n'), sizes: used.size };
+}
+
+async function readSizeList(browser: Browser, url: string, fullSpeed: boolean): Promise<{ ms: number; acts: Record<string, number>; sizes: number }> {
+  const p = await phone(browser, { slowNetwork: false, fullSpeed });
+  await p.page.goto(`${url}#/public/login`);
+  const login = p.page.locator('[data-screen="public/login"]');
+  await login.locator('input[name=mobile_phone]').fill('13800000001');
+  await login.locator('input[name=password]').fill('test123');
+  await login.getByRole('button', { name: '登录' }).click();
+  await login.waitFor({ state: 'detached', timeout: 60_000 });
+  await p.page.evaluate(() => (window.location.hash = '#/goods/quick_order'));
+  const quick = p.page.locator('[data-screen="goods/quick_order"]');
+  const { text, sizes } = sizeList();
+  await quick.locator('textarea').fill(text);
+  await apiQuiet(p.page, 300);
+  const acts: Record<string, number> = {};
+  p.page.on('request', (r) => {
+    const act = /[?&]act=([a-z_]+)/.exec(r.url())?.[1] ?? new URLSearchParams(r.postData() ?? '').get('act') ?? '';
+    if (r.url().includes('/apps/')) acts[act] = (acts[act] ?? 0) + 1;
+  });
+  // a text script: the bundler would wrap a function's inner names in a helper the page lacks
+  const ms = (await p.page.evaluate(`(async () => {
+    const screen = document.querySelector('[data-screen="goods/quick_order"]');
+    const start = performance.now();
+    [...screen.querySelectorAll('button')].find((b) => b.textContent.trim() === '识别清单').click();
+    // read once every line shows its price or why it has none
+    for (;;) {
+      const lines = [...screen.querySelectorAll('.qo-line')];
+      if (lines.length > 0 && lines.every((l) => l.querySelector('.qo-line__reason') || (l.querySelector('.qo-line__price')?.textContent ?? '').trim())) break;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    return performance.now() - start;
+  })()`)) as number;
+  await apiQuiet(p.page, 500);
+  await p.close();
+  return { ms, acts, sizes };
+}
+
+async function sizeListFigures(browser: Browser, url: string): Promise<void> {
+  for (const fullSpeed of [true, false]) {
+    const runs = [];
+    for (let i = 0; i < 3; i++) runs.push(await readSizeList(browser, url, fullSpeed));
+    const { acts, sizes } = runs[0];
+    const total = Object.values(acts).reduce((a, b) => a + b, 0);
+    console.log(`B11 ${fullSpeed ? 'full speed' : '4× CPU'}: ${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms; requests ${JSON.stringify(acts)}`);
+    report(
+      `B11 200-line size list read (${fullSpeed ? 'this machine' : '4× slower CPU'}): ${(median(runs.map((r) => r.ms)) / 1000).toFixed(2)} s${fullSpeed ? ' (goal < 2)' : ''}, ${total} requests: ${acts.get_productlist ?? 0} searches for ${sizes} sizes (goal one each), ${acts.get_goodsdetail ?? 0} goods details, ${acts.get_goodprice ?? 0} price lookups; median of 3`,
+    );
+  }
+}
+
+// ---- B10 ----
+
+/** One sign-in from a loopback address of its own, with the browser's device cookie if it has one. */
+function signIn(url: string, agent: http.Agent, phone: string, password: string, device = ''): Promise<{ code: number; msg: string; device: string }> {
+  return new Promise((resolve) => {
+    const body = new URLSearchParams({ act: 'login2', password, mobile_phone: phone }).toString();
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(body)) };
+    if (device) headers.cookie = device;
+    const req = http.request(`${url}apps/login.php`, { method: 'POST', agent, headers }, (res) => {
+      let text = '';
+      res.on('data', (d) => (text += d));
+      res.on('end', () => {
+        const set = (res.headers['set-cookie'] ?? []).find((c) => c.startsWith('QVDEVICE='));
+        let reply = { code: 0, msg: `HTTP ${res.statusCode}` };
+        try {
+          reply = JSON.parse(text) as { code: number; msg: string };
+        } catch {
+          // counted as a failure
+        }
+        resolve({ ...reply, device: set ? set.split(';')[0] : '' });
+      });
+    });
+    req.on('error', (e) => resolve({ code: 0, msg: e.message, device: '' }));
+    req.end(body);
+  });
+}
+
+// each flood from addresses of its own, so the second is not held by the first one's locks
+const loopback = (flood: number, i: number) => `127.${20 + flood}.${i + 1}.1`;
+const agentFor = (address: string) => new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: address });
+
+/**
+ * 200 addresses each keep one wrong sign-in in flight, one after another, while the owner (from a browser
+ * that signed in before) and newcomers (fresh browsers, fresh addresses) sign in ten times each, 300 ms apart.
+ */
+async function floodTrial(url: string, flood: number, wrongNumber: (i: number) => string, owner: { phone: string; device: string }) {
+  const agents = Array.from({ length: 200 }, (_, i) => agentFor(loopback(flood, i)));
+  let stop = false;
+  let sent = 0;
+  const answers = new Map<string, number>();
+  const flooding = agents.map(async (agent, i) => {
+    while (!stop) {
+      const { msg } = await signIn(url, agent, wrongNumber(i * 1_000_000 + sent), 'wrong1');
+      answers.set(msg, (answers.get(msg) ?? 0) + 1);
+      sent++;
+    }
+  });
+  await sleep(1000);
+  const ownerAgent = agentFor('127.9.0.1');
+  const results = { owner: 0, newcomer: 0 };
+  const t0 = performance.now();
+  for (let i = 0; i < 10; i++) {
+    const newcomer = agentFor(`127.9.${flood + 1}.${i + 1}`);
+    const [a, b] = await Promise.all([signIn(url, ownerAgent, owner.phone, 'test123', owner.device), signIn(url, newcomer, owner.phone, 'test123')]);
+    results.owner += a.code === 1 ? 1 : 0;
+    results.newcomer += b.code === 1 ? 1 : 0;
+    newcomer.destroy();
+    await sleep(300);
+  }
+  const rate = sent / ((performance.now() - t0) / 1000 + 1);
+  stop = true;
+  await Promise.all(flooding);
+  agents.forEach((a) => a.destroy());
+  ownerAgent.destroy();
+  return { ...results, rate, answers: [...answers].map(([m, n]) => `${m} ×${n}`).join(', ') };
+}
+
+/** Sign-ins during floods of wrong sign-ins, on a server of its own at the strong hashing cost. */
+async function signInFloods(staticFile: string): Promise<void> {
+  const fresh = await startServer(staticFile, { PASSWORD_COST: '17', BENCH_ACCOUNTS: '1000' });
+  try {
+    const owner = async (phone: string) => {
+      const first = await signIn(fresh.url, agentFor('127.9.0.1'), phone, 'test123');
+      if (!first.device) throw new Error('B10: the sign-in set no device cookie');
+      return { phone, device: first.device };
+    };
+    const buyer = await owner('13800000001');
+    const unknown = await floodTrial(fresh.url, 0, (i) => `139${String(i % 100_000_000).padStart(8, '0')}`, buyer);
+    const owners = await floodTrial(fresh.url, 1, () => buyer.phone, buyer);
+    // every wrong password a full hash; the buyer's number is locked by now, so another owner signs in
+    const others = await floodTrial(fresh.url, 2, (i) => String(13_700_000_000 + (i % 1000)), await owner('13800000002'));
+    console.log(`B10 unknown numbers: ${unknown.rate.toFixed(0)} sign-ins/s answered ${unknown.answers}`);
+    console.log(`B10 the owner's number: ${owners.rate.toFixed(0)} sign-ins/s answered ${owners.answers}`);
+    console.log(`B10 other accounts' numbers: ${others.rate.toFixed(0)} sign-ins/s answered ${others.answers}`);
+    report(
+      `B10 sign-in floods (200 addresses): unknown numbers — owner's known browser ${unknown.owner}/10, a new browser ${unknown.newcomer}/10 (goals ≥ 9); ` +
+        `the owner's number — owner's known browser ${owners.owner}/10 (goal ≥ 9), a new browser ${owners.newcomer}/10 (the number is locked); ` +
+        `1000 other accounts, every wrong password a full hash — owner's known browser ${others.owner}/10, a new browser ${others.newcomer}/10`,
+    );
+  } finally {
+    await fresh.stop();
+  }
+}
+
 // ---- run ----
 
 if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) throw new Error(`no built client in ${CLIENT_DIR}: run npm run build`);
@@ -504,7 +670,7 @@ const staticFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-stat
 const server = await startServer(staticFile);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
-  const only = (process.env.BENCH_ONLY ?? 'B1,B2,B3,B4,B5,B6,B7,B8').split(',');
+  const only = (process.env.BENCH_ONLY ?? 'B1,B2,B3,B4,B5,B6,B7,B8,B9,B10,B11').split(',');
   if (only.includes('B1') || only.includes('B2')) await bytesAndRequests(browser, server.url);
   if (only.includes('B3')) {
     await snapshotHome(browser, server.url, staticFile);
@@ -518,6 +684,9 @@ try {
   }
   if (only.includes('B7')) await keywordSearch(staticFile);
   if (only.includes('B8')) await lighthouseFigures(server.url);
+  if (only.includes('B9')) await grownFigures((env, dir) => startServer(staticFile, env, dir), report);
+  if (only.includes('B11')) await sizeListFigures(browser, server.url);
+  if (only.includes('B10')) await signInFloods(staticFile);
 } finally {
   await browser.close();
   await server.stop();

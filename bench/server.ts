@@ -1,15 +1,17 @@
 // The demo server as the benchmarks run it: more goods for the long lists, a route answering a
 // constant reply the size of a goods-list page, and the static twin of the home screen. With
-// BENCH_SEED_GOODS the catalogue is grown to that many goods instead (the keyword search benchmark).
+// BENCH_SEED_GOODS the catalogue is grown to that many goods instead (the keyword search benchmark);
+// a data folder made by scripts/grow-data.ts is served as it is.
 import fs from 'node:fs';
 import { buildApp } from '../server/src/app.js';
 import { configFromEnv } from '../server/src/config.js';
+import { hashPassword } from '../server/src/auth/password.js';
 
 const config = configFromEnv();
 const { server, db } = await buildApp(config);
 
 const seedGoods = Number(process.env.BENCH_SEED_GOODS ?? 0);
-const done = db.prepare("SELECT value FROM meta WHERE key = 'bench_goods'").get();
+const done = db.prepare("SELECT value FROM meta WHERE key IN ('bench_goods', 'grown')").get();
 if (!done && seedGoods > 0) {
   // copies of the whole catalogue, names and all, until it holds the asked-for number of goods
   db.transaction(() => {
@@ -37,12 +39,40 @@ if (!done && seedGoods > 0) {
   })();
 }
 
+// BENCH_ACCOUNTS more accounts (13700000000 on), sharing one hash of the password "right_1" at the server's cost
+const accounts = Number(process.env.BENCH_ACCOUNTS ?? 0);
+if (accounts > 0) {
+  const hash = hashPassword('right_1');
+  const add = db.prepare('INSERT OR IGNORE INTO users (mobile_phone, password_hash) VALUES (?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < accounts; i++) add.run(String(13_700_000_000 + i), hash);
+  })();
+}
+
 let constant = '';
 // any write makes the server work out its list pages afresh
 let touches = 0;
 server.post('/bench/touch', async () => {
   db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('bench_touch', ?)").run(String(++touches));
   return { code: 1 };
+});
+// a request timed in the server's own process right after a write, so nothing is answered from kept
+// pages, then again as it is kept: the difference is what working the reply out takes
+server.post('/bench/cold', async (req) => {
+  const { url, payload, rounds } = req.body as { url: string; payload: string; rounds: number };
+  const cold: number[] = [];
+  const kept: number[] = [];
+  const timed = async (into: number[]) => {
+    const t = performance.now();
+    const res = await server.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    into.push(performance.now() - t);
+    return res.statusCode;
+  };
+  for (let i = 0; i < rounds; i++) {
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('bench_touch', ?)").run(String(++touches));
+    if ((await timed(cold)) !== 200 || (await timed(kept)) !== 200) return { error: `${url} failed` };
+  }
+  return { cold, kept };
 });
 server.post('/bench/constant', async (_req, res) => res.type('application/json; charset=utf-8').send(constant));
 server.get('/bench/static.html', async (_req, res) => {

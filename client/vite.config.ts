@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import zlib from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -17,6 +17,33 @@ const version = process.env.CLIENT_VERSION ?? '1.55';
 const versionMeta = (): Plugin => ({
   name: 'qv-version',
   transformIndexHtml: (html) => html.replace('%QV_VERSION%', version),
+});
+
+// The page's style sheets go below the start's frame (the marker in index.html), so that the frame paints
+// as soon as the page is in; the sheets still hold back what follows them, the app's script included.
+const stylesBelowFrame = (): Plugin => ({
+  name: 'qv-styles-below-frame',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const sheets: string[] = [];
+      const head = html.slice(0, html.indexOf('</head>')).replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => (sheets.push(tag.trim()), ''));
+      if (!sheets.length || !html.includes('<!--qv:styles-->')) throw new Error('index.html: no style sheet or no <!--qv:styles--> marker');
+      return head + html.slice(html.indexOf('</head>')).replace('<!--qv:styles-->', sheets.join(''));
+    },
+  },
+});
+
+// The PWA plugin builds the shell worker on its own, at Vite's default log level and with a bundler option
+// since renamed (a warning on every build); it gets the main build's level (`npm start` builds quietly)
+// and the option's new name.
+let logLevel: LogLevel = 'info';
+const buildLogLevel = (): Plugin => ({ name: 'qv-log-level', configResolved: (c) => void (logLevel = c.logLevel ?? 'info') });
+const workerBuild = (): Plugin => ({
+  name: 'qv-worker-build',
+  config: () => ({ logLevel }),
+  outputOptions: ({ inlineDynamicImports, ...rest }) => (inlineDynamicImports ? { ...rest, codeSplitting: false } : undefined),
 });
 
 // The shell worker is written by the PWA plugin once the bundle is out, so its twins are made last.
@@ -48,7 +75,9 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     iconFont({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), cacheDir: fileURLToPath(new URL('../node_modules/.cache/qv-icons', import.meta.url)) }),
+    buildLogLevel(),
     versionMeta(),
+    stylesBelowFrame(),
     screenIds(fileURLToPath(new URL('./src/screens', import.meta.url))),
     VitePWA({
       strategies: 'injectManifest',
@@ -79,6 +108,7 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,svg,png,woff,woff2,ttf,webmanifest}'],
         globIgnores: ['sw.js', 'workbox-*.js'],
+        buildPlugins: { vite: [workerBuild()] },
       },
       devOptions: { enabled: false },
     }),

@@ -82,3 +82,13 @@ for (const id of SCREEN_IDS) {
     expect(found).toEqual({ guest: [], [need.as ?? 'buyer']: [] });
   });
 }
+
+test('articles whose bodies bring their own headings keep the heading order under the title', async ({ app }) => {
+  const found: Record<string, unknown> = {};
+  for (const id of [1, 4]) {
+    await app.open(`public/article_detail?article_id=${id}`);
+    await expect(app.screen('public/article_detail').locator('.article__body h2')).not.toHaveCount(0);
+    found[id] = await violations(app.page);
+  }
+  expect(found).toEqual({ 1: [], 4: [] });
+});

@@ -10,7 +10,7 @@ test('a fuel card bought through the cashier lists with no period paid yet, in t
   await expect(buy.locator('.cz-plan')).toHaveCount(3);
   await buy.locator('.cz-plan').nth(1).click();
   await buy.locator('.cz-amount__field').fill('475');
-  await expect(buy.locator('.cz-bar__due')).toHaveText('应支付金额：¥475');
+  await expect(buy.locator('.cz-bar__due')).toHaveText('应支付金额：475');
   await buy.getByRole('button', { name: '确认支付' }).click();
 
   const pay = app.screen('order/order_pay2');

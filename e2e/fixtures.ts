@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { freePort } from '../scripts/free-port.ts';
 
 export interface Shop {
   url: string;
@@ -13,16 +13,6 @@ export interface Shop {
   outbox(phone: string): Promise<Array<{ text: string; created_at: number }>>;
   stop(): Promise<void>;
 }
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
 
 /** A demo server on a free port with a fresh database; the built client must exist (npm run build). */
 export async function startShop(env: NodeJS.ProcessEnv = {}): Promise<Shop> {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { AppDriver, test, expect, startShop, type Shop } from './fixtures';
+import { AppDriver, call, test, expect, startShop, type Shop } from './fixtures';
 
 // A signed-in buyer visits a hostile page on another port of the same host (the same site, so the
 // SameSite cookie still goes along): what that page makes the browser send changes nothing.
@@ -184,4 +184,41 @@ test('an upload from outside the page, with neither a session nor the visitor co
   });
   expect(fromPage[0]).toBe(200);
   expect(fromPage[1]).toMatch(/^data\/upload\//);
+});
+
+test('the browser reads the Permissions-Policy without a complaint: camera and position for the page, the rest off', async ({ app, page }) => {
+  const complaints: string[] = [];
+  page.on('console', (m) => {
+    if (/Permissions-Policy|Feature-Policy|Unrecognized feature/i.test(m.text())) complaints.push(m.text());
+  });
+  await page.goto(app.shop.url);
+  await expect(page.locator('.qv-tabbar')).toBeVisible();
+  const allowed = await page.evaluate(() => {
+    const policy = (document as Document & { featurePolicy?: { allowsFeature(f: string): boolean } }).featurePolicy;
+    return policy ? ['camera', 'geolocation', 'clipboard-write', 'microphone', 'payment', 'usb', 'fullscreen'].map((f) => policy.allowsFeature(f)) : null;
+  });
+  expect(allowed).toEqual([true, true, true, false, false, false, false]);
+  expect(complaints).toEqual([]);
+});
+
+test("a browser that signed in before still signs in while strangers' failures hold its number and address", async ({ page, context }) => {
+  const shop = await startShop();
+  try {
+    const app = new AppDriver(page, shop);
+    await app.open();
+    await app.signIn('13800000002');
+    const device = (await context.cookies()).find((c) => c.name === 'QVDEVICE');
+    expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/apps/login.php' });
+    await context.clearCookies({ name: 'QVSESSID' });
+    // strangers from this same address: wrong passwords until the number and the address wait
+    const attempt = async (password: string) =>
+      (await (await fetch(`${shop.url}apps/login.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `act=login2&password=${password}&mobile_phone=13800000002` })).json()) as { msg: string };
+    for (let i = 0; i < 30; i++) await attempt('guess_1');
+    expect((await attempt('test123')).msg).toBe('登录失败次数过多，请1分钟后再试');
+    await app.open();
+    await app.signIn('13800000002');
+    expect(await call(page, 'users.php', 'act=get_userinfo&user_id=2')).toMatchObject({ code: 1 });
+  } finally {
+    await shop.stop();
+  }
 });

@@ -127,6 +127,9 @@ test('a second start without a connection opens the shell and the no-network scr
   const app = await openInstalled(page, shop);
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
+  // a phone without a connection says so to the page it starts; some Chromium builds drop the emulated
+  // navigator.onLine on a document the shell worker serves, so the start is told as the phone would tell it
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
   await page.reload();
   await expect(page.locator('.qv-tabbar')).toBeVisible();
   const screen = app.screen('public/nointnet');

@@ -23,7 +23,7 @@ test.describe.configure({ mode: 'serial' });
 test('a top-up of 12.35 through the cashier raises the balance by exactly 12.35 and lists once', async ({ app, page }) => {
   const funds = await openFunds(app);
   const before = await balance(page);
-  await expect(funds.locator('.qv-money-head__balance')).toHaveText(`￥${before}`);
+  await expect(funds.locator('.qv-money-head__balance')).toHaveText(before);
 
   await funds.getByRole('link', { name: '充值' }).click();
   const form = app.screen('user/zijin_add');
@@ -44,7 +44,7 @@ test('a top-up of 12.35 through the cashier raises the balance by exactly 12.35 
 
   const after = await balance(page);
   expect(cents(after) - cents(before)).toBe(1235);
-  await expect(funds.locator('.qv-money-head__balance')).toHaveText(`￥${after}`);
+  await expect(funds.locator('.qv-money-head__balance')).toHaveText(after);
   await expect(funds.locator('.funds__row', { hasText: '+12.35' })).toHaveCount(1);
   await expect(funds.locator('.funds__row').first()).toContainText('在线充值（微信支付）');
   // the double tap filed one top-up record
@@ -82,7 +82,7 @@ test('a withdrawal: over the whole balance is refused, an accepted one lowers th
 
   const after = await balance(page);
   expect(cents(before) - cents(after)).toBe(30_000);
-  await expect(funds.locator('.qv-money-head__balance')).toHaveText(`￥${after}`);
+  await expect(funds.locator('.qv-money-head__balance')).toHaveText(after);
   await expect(funds.locator('.funds__row').first()).toContainText('申请提现');
   await expect(funds.locator('.funds__row').first()).toContainText('-300.00');
 

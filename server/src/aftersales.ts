@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { post } from './ledger.js';
-import { nowSeconds } from './money.js';
+import { nowSeconds } from './clock.js';
 import { returnLineStock, returnStock } from './orders.js';
 
 // Refund and return requests and what the shop can do with them. Money only ever goes back to the
@@ -66,7 +66,7 @@ export type Outcome = { ok: true; msg: string } | { ok: false; msg: string };
  * refunded return restocks the units sent back. The shop's commission is settled only after the
  * after-sales period, so it has nothing to give back here.
  */
-export function setBackStatus(db: Database, backId: number, status: number, supplierId: number, now = nowSeconds()): Outcome {
+export function setBackStatus(db: Database, backId: number, status: number, supplierId: number, now = nowSeconds(db)): Outcome {
   return db.transaction((): Outcome => {
     const b = db.prepare('SELECT * FROM back_orders WHERE back_id = ? AND supplier_id = ?').get(backId, supplierId) as BackOrder | undefined;
     if (!b) return { ok: false, msg: '售后申请不存在' };

@@ -21,6 +21,7 @@ import { updatePublicKey } from './update.js';
 import { fileUploads } from './upload/routes.js';
 import { issueVisitor, sweepUploads } from './upload/guard.js';
 import { pageHints } from './page-hints.js';
+import { systemClock, type Clock } from './clock.js';
 
 export interface App {
   server: FastifyInstance;
@@ -48,9 +49,10 @@ const REFUSALS = {
   notFound: JSON.stringify({ code: 0, msg: '页面不存在' }),
 };
 
-export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?: boolean } = {}): Promise<App> {
+export async function buildApp(config: ServerConfig, opts: { clock?: Clock; logger?: boolean } = {}): Promise<App> {
   setPasswordCost(config.passwordCost);
-  const db = openDatabase(config.dataDir, { now: opts.now, synchronous: config.synchronous });
+  const clock = opts.clock ?? systemClock;
+  const db = openDatabase(config.dataDir, { clock, synchronous: config.synchronous });
   const server = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 12 * 1024 * 1024,
@@ -78,6 +80,7 @@ export async function buildApp(config: ServerConfig, opts: { now?: Date; logger?
     kefuPage: process.env.KEFU_PAGE ?? `${config.siteRoot}kefu.html`,
   };
   await registerSecurityHeaders(server, policyInputs);
+  server.decorate('clock', clock);
   server.decorate('secureCookies', config.siteRoot.startsWith('https:'));
   pruneSessions(db);
   // at start, then every few minutes: orders whose after-sales period has ended credit their shops, and

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { post } from './ledger.js';
-import { nowSeconds } from './money.js';
+import { nowSeconds } from './clock.js';
 import { onLogPaid, type PayLog } from './modules/pay/logs.js';
 
 // Stored-value fuel cards: paid once, paid back into the balance month by month.
@@ -52,7 +52,7 @@ export function issueCard(db: Database, userId: number, plan: Plan, amount: numb
 }
 
 /** Pays every period that has fallen due (of one user, or of all); each once, with the credit in the same transaction. */
-export function payDueCashback(db: Database, now = nowSeconds(), userId?: number): number {
+export function payDueCashback(db: Database, now = nowSeconds(db), userId?: number): number {
   return db.transaction(() => {
     const due = db
       .prepare(
@@ -77,5 +77,5 @@ onLogPaid(CARD_LOG_KIND, (db: Database, log: PayLog) => {
   const plan = db.prepare('SELECT goods_id, goods_cycle, discount FROM stored_plans WHERE goods_id = ?').get(p.plan_id) as Plan | undefined;
   if (!plan) return;
   if (db.prepare('SELECT 1 FROM stored_cards WHERE log_id = ?').get(log.log_id)) return;
-  issueCard(db, p.user_id, plan, p.amount, log.log_id, nowSeconds());
+  issueCard(db, p.user_id, plan, p.amount, log.log_id, nowSeconds(db));
 });

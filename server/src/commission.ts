@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { ST_AGREED, ST_REFUNDED, ST_WAITING } from './aftersales.js';
 import { post } from './ledger.js';
-import { nowSeconds } from './money.js';
+import { nowSeconds } from './clock.js';
 import { AFTER_SALES_SECONDS } from './orders.js';
 
 // A shop earns each received order's amount, less what was refunded on it and the platform's share.
@@ -20,7 +20,7 @@ export const SETTLE_EVERY_MS = 10 * 60_000;
  * Settles one order at `at` when it is due: received by a shop, its period over, nothing open, not yet
  * settled. The record and the credit are written in one transaction, at most once per order.
  */
-export function settleOrder(db: Database, orderId: number, at = nowSeconds()): boolean {
+export function settleOrder(db: Database, orderId: number, at = nowSeconds(db)): boolean {
   return db.transaction((): boolean => {
     const o = db.prepare('SELECT order_sn, supplier_id, order_amount, shipping_status, receive_time FROM orders WHERE order_id = ?').get(orderId) as
       | { order_sn: string; supplier_id: number; order_amount: number; shipping_status: number; receive_time: number }
@@ -39,7 +39,7 @@ export function settleOrder(db: Database, orderId: number, at = nowSeconds()): b
 }
 
 /** Settles every order due by `now`; answers how many were settled. */
-export function settleDue(db: Database, now = nowSeconds()): number {
+export function settleDue(db: Database, now = nowSeconds(db)): number {
   const due = db
     .prepare(
       `SELECT o.order_id FROM orders o WHERE o.supplier_id > 0 AND o.shipping_status = 2 AND o.receive_time > 0 AND o.receive_time <= ?

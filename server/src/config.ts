@@ -18,6 +18,8 @@ export interface ServerConfig {
   uploadMaxBytes: number;
   /** log2 of scrypt's N for new password hashes; 17 by current guidance, lower only to keep tests fast. */
   passwordCost: number;
+  /** The key device cookies are signed with (`DEVICE_KEY`); without one, a random key kept in DATA_DIR. */
+  deviceKey?: string;
   /** SQLite's sync level: FULL keeps acknowledged writes through a power loss; NORMAL only for comparing its cost. */
   synchronous?: 'FULL' | 'NORMAL';
 }
@@ -42,6 +44,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoKey: env.DEMO_KEY || randomBytes(18).toString('base64url'),
     clientDir: path.resolve(env.CLIENT_DIR ?? 'client/dist'),
     passwordCost: Number.isInteger(Number(env.PASSWORD_COST)) && Number(env.PASSWORD_COST) >= 10 && Number(env.PASSWORD_COST) <= 20 ? Number(env.PASSWORD_COST) : DEFAULT_COST,
+    deviceKey: env.DEVICE_KEY || undefined,
     synchronous: env.DB_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES) > 0 ? Number(env.UPLOAD_MAX_BYTES) : 5 * 1024 * 1024,
   };

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { nowSeconds } from './money.js';
+import { nowSeconds } from './clock.js';
 
 // The one way a balance changes. Each posting moves an account by a signed number of cents and
 // writes its ledger entry in the same transaction, so an account always equals the sum of its
@@ -69,7 +69,7 @@ function apply(db: Database, p: Posting): number {
     p.kind,
     p.refId ?? 0,
     p.desc,
-    p.at ?? nowSeconds(),
+    p.at ?? nowSeconds(db),
   );
   return row.balance;
 }

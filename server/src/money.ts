@@ -12,7 +12,6 @@ export const cents = (text: string): number | null => {
   return Number(i) * 100 + Number(f.padEnd(2, '0'));
 };
 
-export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
 /**
  * "2026-12-23 13:45:00" in China time, whatever the host's zone: the texts carry no zone and the

@@ -63,16 +63,24 @@ export const AFTER_SALES_SECONDS = 15 * 86400;
 
 /** The lines of an order, in the order they were placed. */
 export const goodsOf = (db: Database, orderId: number): OrderGoodsRow[] =>
-  db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY rec_id').all(orderId) as OrderGoodsRow[];
+  cachedStatement(db, 'SELECT * FROM order_goods WHERE order_id = ? ORDER BY rec_id').all(orderId) as OrderGoodsRow[];
+
+/** The lines of the orders of a list page in one read: each order's in the order they were placed. */
+export function goodsOfOrders(db: Database, orderIds: number[]): Map<number, OrderGoodsRow[]> {
+  const byOrder = new Map<number, OrderGoodsRow[]>(orderIds.map((id) => [id, []]));
+  const rows = cachedStatement(db, 'SELECT g.* FROM json_each(?) j JOIN order_goods g ON g.order_id = j.value ORDER BY g.rec_id').all(JSON.stringify(orderIds)) as OrderGoodsRow[];
+  for (const r of rows) byOrder.get(r.order_id)?.push(r);
+  return byOrder;
+}
 
 /** The order when it is the user's own. */
 export const ownOrder = (db: Database, userId: number, orderId: number): OrderRow | undefined =>
-  db.prepare('SELECT * FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined;
+  cachedStatement(db, 'SELECT * FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined;
 
 /** Puts units of a line's goods back into the goods' stock and its option's. */
 function restock(db: Database, g: Pick<OrderGoodsRow, 'goods_id' | 'attr_key'>, units: number): void {
-  db.prepare('UPDATE goods SET goods_number = goods_number + ? WHERE goods_id = ?').run(units, g.goods_id);
-  if (g.attr_key !== '') db.prepare('UPDATE goods_spec_prices SET stock = stock + ? WHERE goods_id = ? AND attr_key = ?').run(units, g.goods_id, g.attr_key);
+  cachedStatement(db, 'UPDATE goods SET goods_number = goods_number + ? WHERE goods_id = ?').run(units, g.goods_id);
+  if (g.attr_key !== '') cachedStatement(db, 'UPDATE goods_spec_prices SET stock = stock + ? WHERE goods_id = ? AND attr_key = ?').run(units, g.goods_id, g.attr_key);
 }
 
 /** Puts the goods of an order back into stock (a cancelled or wholly refunded order). */
@@ -82,7 +90,7 @@ export function returnStock(db: Database, orderId: number): void {
 
 /** Puts the units sent back of one order line into stock (a refunded return). */
 export function returnLineStock(db: Database, recId: number, units: number): void {
-  const g = db.prepare('SELECT goods_id, attr_key FROM order_goods WHERE rec_id = ?').get(recId) as Pick<OrderGoodsRow, 'goods_id' | 'attr_key'> | undefined;
+  const g = cachedStatement(db, 'SELECT goods_id, attr_key FROM order_goods WHERE rec_id = ?').get(recId) as Pick<OrderGoodsRow, 'goods_id' | 'attr_key'> | undefined;
   if (g && units > 0) restock(db, g, units);
 }
 
@@ -91,7 +99,7 @@ export const orderSn = (at: number, orderId: number): string => `${dateTime(at).
 
 /** The number of the next order to be stored. */
 export const nextOrderSn = (db: Database, at: number): string =>
-  orderSn(at, (db.prepare('SELECT IFNULL(MAX(order_id), 0) + 1 AS n FROM orders').get() as { n: number }).n);
+  orderSn(at, (cachedStatement(db, 'SELECT IFNULL(MAX(order_id), 0) + 1 AS n FROM orders').get() as { n: number }).n);
 
 /** A new order; what it leaves out keeps its column's default. */
 export interface NewOrder {

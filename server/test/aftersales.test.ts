@@ -18,7 +18,7 @@ const one = <T>(sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...
 const money = () => one<{ user_money: number }>('SELECT user_money FROM users WHERE user_id = 1').user_money;
 /** A fresh order of the buyer in the given state, as checkout and shipping would leave it. */
 function orderIn(state: 'paid' | 'received', lines: Array<[number, number, number]> = [[3, 2, 12_000]], opts: { receivedAgo?: number; bonus?: number } = {}) {
-  const now = Math.floor(Date.now() / 1000);
+  const now = shop.nowS();
   const goods = lines.reduce((s, [, n, price]) => s + n * price, 0);
   const paid = goods - (opts.bonus ?? 0);
   const id = Number(

@@ -140,7 +140,7 @@ describe('stored-value cards', () => {
     const periods = async () => rows(await index('get_cash_back', [['user_id', 1], ['stored', card.stored_id as number]])) ?? [];
     const m0 = money();
     const p0 = paidSoFar();
-    const inDays = (d: number) => Math.floor(Date.now() / 1000) + d * 86400;
+    const inDays = (d: number) => shop.nowS() + d * 86400;
     payDueCashback(shop.db, inDays(40), 1);
     payDueCashback(shop.db, inDays(40), 1);
     expect((await periods()).map((r) => r.count)).toEqual([1]);
@@ -158,7 +158,7 @@ describe('stored-value cards', () => {
 
   it('a card whose periods are of no cents still lists, and its due periods are marked without an error', async () => {
     const plan = shop.db.prepare('SELECT goods_id, goods_cycle, discount FROM stored_plans WHERE goods_cycle = 12').get() as Plan;
-    const long = Math.floor(Date.now() / 1000) - 400 * 86400;
+    const long = shop.nowS() - 400 * 86400;
     const storedId = issueCard(shop.db, 1, plan, 5, 0, long);
     const m0 = (shop.db.prepare('SELECT user_money FROM users WHERE user_id = 1').get() as { user_money: number }).user_money;
     const list = await shop.server.inject({ method: 'POST', url: '/apps/index.php?act=get_oil_stored_list', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: buyer }, payload: 'user_id=1' });

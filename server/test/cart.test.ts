@@ -48,7 +48,7 @@ describe('add_tocart', () => {
 
   it('shows the price checkout will charge when a promotion starts after the line was added', async () => {
     await add(5, [], 1);
-    const now = Math.floor(Date.now() / 1000);
+    const now = shop.nowS();
     shop.db.prepare('UPDATE goods SET promote_price = 1234, promote_start = ?, promote_end = ? WHERE goods_id = 5').run(now - 60, now + 3600);
     expect((await list())[0].goods_list[0].goods_price).toBe('12.34');
     shop.db.prepare('UPDATE goods SET promote_price = 0, promote_start = 0, promote_end = 0 WHERE goods_id = 5').run();

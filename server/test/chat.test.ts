@@ -12,6 +12,8 @@ beforeAll(async () => {
 afterAll(() => shop.close());
 
 type Body = Record<string, unknown>;
+// an address as the chat sends an uploaded picture: the site root and the stored path
+const PICTURE = 'http://shop.test/data/upload/202612/0123456789abcdef0123456789abcdef.png';
 type Row = Record<string, unknown>;
 
 async function get(fields: Array<[string, string | number]>, cookie?: string): Promise<Body> {
@@ -47,13 +49,13 @@ describe('a conversation', () => {
   it('keeps what each side sends, in order, with the sender and the service picture', async () => {
     expect(await send('前轮有点跑偏，<b>正常吗</b>', 1)).toEqual({ code: 1, msg: '发送成功' });
     expect((await send('../img/biaoqing/bq68.png', 4)).code).toBe(1);
-    expect((await send('http://shop.test/data/upload/202612/a.png', 2)).code).toBe(1);
+    expect((await send(PICTURE, 2)).code).toBe(1);
     expect((await answer('做个四轮定位就好', 1)).code).toBe(1);
     const last = rows(await page(1, 0, 4));
     expect(last.map((r) => [r.mes_type, r.mes_content_type, r.mes_content])).toEqual([
       [1, 1, '前轮有点跑偏，<b>正常吗</b>'],
       [1, 4, '../img/biaoqing/bq68.png'],
-      [1, 2, 'http://shop.test/data/upload/202612/a.png'],
+      [1, 2, PICTURE],
       [2, 1, '做个四轮定位就好'],
     ]);
     expect([last[0].baseimg, last[3].baseimg, last[0].head_img]).toEqual([null, 'images/avatar/3.svg', 'images/avatar/1.svg']);
@@ -70,12 +72,33 @@ describe('a conversation', () => {
     ['action address spelt encoded', 'http://shop.test/%61pps/msg.php?act=del_msg&user_id=9', 2],
     ['action address with doubled slashes', 'http://shop.test//apps//flow.php?act=add_tocart', 2],
     ['action address in capitals', 'HTTP://SHOP.TEST/APPS/msg.php', 2],
+    ['the invitation page', 'http://shop.test/register.php?user_id=25', 2],
+    ['the invitation page with two slashes', 'http://shop.test//register.php?user_id=25', 2],
+    ['the invitation page on another port of the host', 'http://shop.test:8081/register.php?user_id=25', 2],
+    ['the invitation page over https', 'https://shop.test/register.php?user_id=25', 2],
+    ['the host spelt with a final dot', 'http://shop.test./register.php?user_id=25', 2],
+    ['the page of the site', 'http://shop.test/', 2],
+    ['the sign-out address', 'http://shop.test/session/end', 2],
+    ['a drawn picture with its query', 'http://shop.test/images/goods/1.svg?t=x', 2],
+    ['an upload path climbing out', 'http://shop.test/data/upload/202612/../../register.php', 2],
+    ['an upload path climbing out, encoded', 'http://shop.test/data/upload/%2e%2e/%2e%2e/register.php', 2],
+    ['an upload name not made by an upload', 'http://shop.test/data/upload/202612/a.png', 2],
+    ['an uploaded picture with a query', `${PICTURE}?user_id=25`, 2],
     ['emoji out of the set', '../img/biaoqing/bq69.png', 4],
     ['emoji path of another file', '../img/biaoqing/../../x.png', 4],
   ])('refuses %s', async (_name, content, kind) => {
     const before = rows(await page(1, 0, 50)).length;
     expect((await send(content, kind)).code).toBe(0);
     expect(rows(await page(1, 0, 50)).length).toBe(before);
+  });
+
+  it.each([
+    ['an uploaded picture with its doubled slash', 'http://shop.test//data/upload/202612/0123456789abcdef0123456789abcdef.jpg'],
+    ['an uploaded review picture', 'http://shop.test/apps/data/shaidan/202612/0123456789abcdef0123456789abcdef.webp'],
+    ['a picture of another host', 'https://img.example.com/register.php?user_id=25'],
+  ])('takes %s', async (_name, content) => {
+    expect(await send(content, 2)).toEqual({ code: 1, msg: '发送成功' });
+    expect(rows(await page(1, 0, 1))[0].mes_content).toBe(content);
   });
 
   it('clears only the conversation named, and an empty one answers code 1 with no messages', async () => {

@@ -42,7 +42,7 @@ describe('checkout_order', () => {
     expect(r.body.address).toMatchObject({ consignee: '张建国', address: '上海市浦东新区张杨路1688号 车友汽车维修中心' });
     const groups = r.body.cart_goods_new as Record<string, { supplier: { name: string }; goodlist: Array<{ formated_goods_price: string; goods_number: number }> }>;
     const keys = Object.keys(groups);
-    expect(keys[0]).toBe('1');
+    expect(keys).toContain('shop_1');
     expect(keys).toHaveLength(2);
     const bonus = r.body.bonus as Array<{ type_money: string }>;
     const total = r.body.total as { all_price: string; goods_price: string; bonus: string };
@@ -58,6 +58,48 @@ describe('checkout_order', () => {
     const s = sel === 'other' ? String(cartLine(PLAIN, 1, 2)) : sel;
     const r = await flow('checkout_order', [['user_id', 1], ['sel_cartgoods', s]]);
     expect(r.body).toMatchObject({ code: 1, message });
+  });
+
+  describe('two shops: the group the best coupon cuts most goes last, where the coupon key points', () => {
+    /** The buyer's only coupons: ¥10 on any amount, ¥80 from `min80` yuan of goods. */
+    function coupons(min80: number) {
+      const now = shop.nowS();
+      shop.db.prepare('DELETE FROM user_bonus WHERE user_id = 1').run();
+      const add = shop.db.prepare('INSERT INTO user_bonus (user_id, type_name, type_money, min_goods_amount, use_start, use_end, order_id, used_time) VALUES (1, ?, ?, ?, ?, ?, 0, 0)');
+      add.run('无门槛10元券', 1000, 0, now - 86400, now + 86400 * 30);
+      add.run('满减80元券', 8000, min80 * 100, now - 86400, now + 86400 * 30);
+    }
+    const supplierOf = (goodsId: number) => (shop.db.prepare('SELECT supplier_id FROM goods WHERE goods_id = ?').get(goodsId) as { supplier_id: number }).supplier_id;
+    const priceOf = (goodsId: number) => (shop.db.prepare('SELECT shop_price FROM goods WHERE goods_id = ?').get(goodsId) as { shop_price: number }).shop_price / 100;
+
+    it.each([
+      // the ¥80 coupon fits only the first shop's (larger) group: that group goes last
+      { name: 'the coupon fits only the first shop', min80: () => Math.floor(priceOf(PLAIN) * 10), lastIsFirstShop: true, cut: '80.00' },
+      // both groups take ¥80: the order by shop stays
+      { name: 'the coupon fits both shops', min80: () => 0, lastIsFirstShop: false, cut: '80.00' },
+    ])('$name', async ({ min80, lastIsFirstShop, cut }) => {
+      expect(supplierOf(PLAIN)).toBeLessThan(supplierOf(70));
+      expect(priceOf(PLAIN) * 10).toBeGreaterThan(priceOf(70));
+      expect(priceOf(70)).toBeGreaterThan(80);
+      coupons(min80());
+      const a = cartLine(PLAIN, 10);
+      const b = cartLine(70, 1);
+      const sel = `${b},${a}`;
+      const pre = await flow('checkout_order', [['user_id', 1], ['sel_cartgoods', sel]]);
+      const keys = Object.keys(pre.body.cart_goods_new as object);
+      const [first, last] = lastIsFirstShop ? [supplierOf(70), supplierOf(PLAIN)] : [supplierOf(PLAIN), supplierOf(70)];
+      // read as the client reads it (JSON.parse, which would put keys that are numbers in numeric order)
+      expect(keys).toEqual([`shop_${first}`, `shop_${last}`]);
+      const offered = pre.body.bonus as Array<{ bonus_id: string; type_money: string }>;
+      expect(offered[0].type_money).toBe(cut);
+      expect((pre.body.total as { bonus: string }).bonus).toBe(cut);
+      // the coupon change and the order read the groups in the same order
+      const again = await flow('change_bouns', [['user_id', 1], ['sel_cartgoods', sel], ['str', offered[0].bonus_id]]);
+      expect((again.body.total as { bonus: string }).bonus).toBe(cut);
+      expect((await place(sel, '1', JSON.stringify({ [`shop_${last}`]: offered[0].bonus_id }))).body).toMatchObject({ code: 0 });
+      const taken = shop.db.prepare('SELECT o.supplier_id, o.bonus FROM orders o JOIN user_bonus b ON b.order_id = o.order_id WHERE b.bonus_id = ?').get(offered[0].bonus_id);
+      expect(taken).toEqual({ supplier_id: last, bonus: 8000 });
+    });
   });
 
   it('change_bouns recomputes with the chosen coupon, or with none', async () => {

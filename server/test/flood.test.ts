@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEFAULT_COST, setPasswordCost, signInLimits } from '../src/auth/password.js';
+import { DEFAULT_COST, hashPassword, setPasswordCost, limitsOf } from '../src/auth/password.js';
 import { TEST_PASSWORD_COST, testShop, type TestShop } from './helpers.js';
 
-// Floods from 200 loopback addresses, about 135 requests a second: wrong sign-ins at the strong
-// hashing cost against cheap actions. The page and its script, fetched meanwhile from another
+// Floods from 200 loopback addresses, about 135 requests a second: wrong passwords for accounts hashed at
+// the strong cost against cheap actions. The page and its script, fetched meanwhile from another
 // thread, must answer within twice the time they take during the cheap flood.
 
 let shop: TestShop;
@@ -80,17 +80,30 @@ async function flooded(request: (i: number) => [string, string], ms = 1500): Pro
 
 const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 
-const signInFlood = async () => {
+// accounts whose stored hash has the strong cost: a wrong password for one is a full hash (an unknown
+// number is answered without one)
+const FLOODED = 1000;
+const floodNumber = (i: number) => `137${String(10_000_000 + (i % FLOODED)).slice(-8)}`;
+const addFloodedAccounts = () => {
   setPasswordCost(DEFAULT_COST);
+  const strong = hashPassword('right_1');
+  setPasswordCost(TEST_PASSWORD_COST);
+  const add = shop.db.prepare('INSERT OR IGNORE INTO users (mobile_phone, password_hash) VALUES (?, ?)');
+  shop.db.transaction(() => {
+    for (let i = 0; i < FLOODED; i++) add.run(floodNumber(i), strong);
+  })();
+};
+
+const signInFlood = async () => {
   try {
-    return await flooded((i) => ['/apps/login.php', `act=login2&password=wrong1&mobile_phone=137${String(10_000_000 + i).slice(-8)}`]);
+    return await flooded((i) => ['/apps/login.php', `act=login2&password=wrong1&mobile_phone=${floodNumber(i)}`]);
   } finally {
-    setPasswordCost(TEST_PASSWORD_COST);
-    for (const t of Object.values(signInLimits)) (t as unknown as { tallies: Map<string, unknown> }).tallies.clear();
+    for (const t of Object.values(limitsOf(shop.db))) (t as unknown as { tallies: Map<string, unknown> }).tallies.clear();
   }
 };
 
 it('a sign-in flood from 200 addresses leaves the page and its script within twice a cheap flood', { timeout: 60_000 }, async () => {
+  addFloodedAccounts();
   const cheap: number[] = [];
   const signIns: number[] = [];
   // two rounds each, taken in turn, so that a busy moment of the machine falls on both

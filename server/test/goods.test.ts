@@ -45,7 +45,7 @@ describe('get_goodsdetail', () => {
   });
 
   it('runs a promotion only between its start and end', async () => {
-    const now = Math.floor(Date.now() / 1000);
+    const now = shop.nowS();
     const set = shop.db.prepare('UPDATE goods SET shop_price = 10000, promote_price = 8000, promote_start = ?, promote_end = ? WHERE goods_id = 478');
     set.run(now - 60, now + 3600);
     // the end travels in China time, as the phones read it, whatever the host's zone

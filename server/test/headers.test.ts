@@ -28,6 +28,7 @@ afterAll(async () => {
   dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true }));
 });
 
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const directives = (csp: string) => new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
 
 describe('security headers', () => {
@@ -48,6 +49,10 @@ describe('security headers', () => {
     expect(csp.get('script-src')).not.toContain("'unsafe-eval'");
     expect(csp.get('worker-src')).toContain("'self'");
     expect(csp.has('upgrade-insecure-requests')).toBe(false);
+    const features = new Map(String(r.headers['permissions-policy']).split(', ').map((f) => f.split('=') as [string, string]));
+    expect([features.get('camera'), features.get('geolocation')]).toEqual(['(self)', '(self)']);
+    expect(['microphone', 'payment', 'usb', 'display-capture', 'fullscreen'].map((f) => features.get(f))).toEqual(['()', '()', '()', '()', '()']);
+    expect([...features.values()].every((v) => v === '()' || v === '(self)')).toBe(true);
   });
 
   it('the customer-service page of the site may be framed by the site alone', async () => {
@@ -62,6 +67,42 @@ describe('security headers', () => {
     expect(directives(String(r.headers['content-security-policy'])).get('script-src')).toEqual(["'self'", 'http://shop.test', hash]);
     // the runtime settings stay a data block, which no policy needs to allow
     expect(r.body).toMatch(/<script id="qv-config" type="application\/json">/);
+  });
+});
+
+describe('replies to requests with a session', () => {
+  let cookie = '';
+  beforeAll(async () => {
+    const r = await app.server.inject({ method: 'POST', url: '/apps/login.php', headers: FORM, payload: 'act=login2&password=test123&mobile_phone=13800000001' });
+    cookie = `QVSESSID=${r.cookies.find((c) => c.name === 'QVSESSID')!.value}`;
+  });
+  const send = (method: 'GET' | 'POST', url: string, payload = '', headers: Record<string, string> = {}) =>
+    app.server.inject({ method, url, headers: { ...FORM, cookie, ...headers }, payload });
+
+  it.each([
+    ['the cart', 'GET', '/apps/flow.php?act=cart_goodslist&user_id=1'],
+    ['the addresses', 'POST', '/apps/users.php?act=address_list', 'user_id=1'],
+    ['the user info', 'POST', '/apps/users.php', 'act=get_userinfo&user_id=1'],
+    ['the chat', 'GET', '/apps/msg.php?act=get_mes_list&user_id=1&start=0&page_size=20'],
+    ['the tracking', 'GET', '/apps/order.php?act=getkdlist&order_id=5&user_id=1'],
+    ['the goods detail with its member price', 'POST', '/apps/goods.php?act=get_goodsdetail', 'goods_id=1&user_id=1'],
+    ['a refusal for another user', 'POST', '/apps/users.php?act=address_list', 'user_id=2'],
+    ['an unknown action', 'GET', '/apps/nope.php'],
+    ['an address outside the API', 'GET', '/nowhere'],
+  ] as const)('%s goes out no-store', async (_n, method, url, payload: string = '') => {
+    expect((await send(method, url, payload)).headers['cache-control']).toBe('no-store');
+  });
+
+  it('so is the refusal of a request from another site, and sign-out', async () => {
+    expect((await send('POST', '/apps/users.php?act=address_list', 'user_id=1', { 'sec-fetch-site': 'cross-site' })).headers['cache-control']).toBe('no-store');
+    expect((await send('POST', '/session/end')).headers['cache-control']).toBe('no-store');
+  });
+
+  it('public files keep their caching, and replies without a session are as they were', async () => {
+    expect((await send('GET', '/assets/app.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await send('GET', '/')).headers['cache-control']).toBe('no-cache');
+    const plain = await app.server.inject({ method: 'POST', url: '/apps/index.php?act=get_banner' });
+    expect(plain.headers['cache-control']).toBeUndefined();
   });
 });
 

@@ -3,6 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type App } from '../src/app.js';
 import { configFromEnv, type ServerConfig } from '../src/config.js';
+import { hashGate } from '../src/auth/password.js';
+import type { Lane } from '../src/auth/hasher.js';
+import { SetClock } from '../src/clock.js';
 
 /** A cheap hashing cost keeps sign-ins fast; the strong default is what the server runs with. */
 export const TEST_PASSWORD_COST = 12;
@@ -15,6 +18,10 @@ export interface TestShop extends App {
   /** A visitor cookie as the page hands it out (uploads before any account exists). */
   visitor(): Promise<string>;
   config: ServerConfig;
+  /** The shop's clock: it starts at the shop's date; tests move it on where time passing is the point. */
+  clock: SetClock;
+  /** The shop's time in whole seconds. */
+  nowS(): number;
   /** The key of the demo SMS outbox. */
   smsKey: string;
   /** The latest code the demo outbox holds for the number, '' when none. */
@@ -22,11 +29,17 @@ export interface TestShop extends App {
   close(): Promise<void>;
 }
 
-export async function testShop(now = new Date('2026-12-23T10:00:00+08:00'), config: Partial<ServerConfig> = {}): Promise<TestShop> {
+/** The date test shops are built at, unless a test names another. */
+export const SHOP_DATE = new Date('2026-12-23T10:00:00+08:00');
+
+export const DAY = 86_400;
+
+export async function testShop(now = SHOP_DATE, config: Partial<ServerConfig> = {}): Promise<TestShop> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-test-'));
   const smsKey = 'test-outbox-key';
   const full: ServerConfig = { ...configFromEnv({}), dataDir, siteRoot: 'http://shop.test/', demoKey: smsKey, passwordCost: TEST_PASSWORD_COST, ...config };
-  const app = await buildApp(full, { now });
+  const clock = new SetClock(now);
+  const app = await buildApp(full, { clock });
   const post: TestShop['post'] = async (module, params, opts = {}) => {
     const res = await app.server.inject({
       method: 'POST',
@@ -47,6 +60,8 @@ export async function testShop(now = new Date('2026-12-23T10:00:00+08:00'), conf
     },
     smsKey,
     config: full,
+    clock,
+    nowS: () => Math.floor(clock.now() / 1000),
     async visitor() {
       const r = await app.server.inject({ method: 'GET', url: '/config.json' });
       const c = r.cookies.find((x) => x.name === 'QVVISIT');
@@ -64,4 +79,15 @@ export async function testShop(now = new Date('2026-12-23T10:00:00+08:00'), conf
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs the work while every hashing slot and the queues of the lanes are taken, then lets them go. */
+export async function withHashingFull(work: () => Promise<void>, lanes: Lane[] = ['open']): Promise<void> {
+  const held: Array<Promise<void>> = [];
+  for (const lane of lanes) while (!hashGate.full(lane)) held.push(hashGate.enter(lane));
+  try {
+    await work();
+  } finally {
+    await Promise.all(held.map((h) => h.then(() => hashGate.leave())));
+  }
 }

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { testShop, type TestShop } from './helpers.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SHOP_DATE, testShop, type TestShop } from './helpers.js';
 import { dateTime } from '../src/money.js';
 
 let shop: TestShop;
@@ -7,7 +7,7 @@ beforeAll(async () => {
   shop = await testShop();
 });
 afterAll(() => shop.close());
-afterEach(() => vi.useRealTimers());
+afterEach(() => shop.clock.set(SHOP_DATE));
 
 const call = async (act: string, params: Array<[string, string | number]> = []) => (await shop.post('index.php', params, { actInQuery: act })).body as Record<string, unknown> & { code?: number };
 
@@ -61,8 +61,7 @@ describe('flash sale teaser and countdown', () => {
     ['2026-12-23T13:59:59+08:00', '2026-12-23 14:00:00', '10:00场'],
     ['2026-12-23T23:10:00+08:00', '2026-12-24 00:00:00', '22:00场'],
   ])('at %s counts down to %s (%s), in shop time', async (at, end, des) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(at));
+    shop.clock.set(new Date(at));
     const year = await shop.server.inject({ method: 'GET', url: '/apps/index.php?act=get_year_set' });
     expect(year.json()).toEqual({ data: end, des });
     const teaser = await call('get_miaosha');

@@ -151,3 +151,79 @@ describe('kept pages', () => {
     expect((await productList({ category: 4 })).data[0].goods_name).toBe('另一连接改的名');
   });
 });
+
+describe('lists of a grown or changed catalogue', () => {
+  let own: TestShop;
+  beforeAll(async () => {
+    own = await testShop();
+  });
+  afterAll(() => own.close());
+
+  const list = async (over: Record<string, string | number>) => {
+    const base: Record<string, string | number> = { keywords: '', category: 0, brand: 0, min_price: '', max_price: '', sort: '', start: 0, status: 0, city: '', areaid: 0 };
+    const pairs: Array<[string, string | number]> = [...FIELDS.map((k): [string, string | number] => [k, over[k] ?? base[k]]), ...(over.supplier_id ? [['supplier_id', over.supplier_id] as [string, number]] : [])];
+    return (await own.post('list.php', pairs, { actInQuery: 'get_productlist' })).body as { code: number; all: number; data: Row[] };
+  };
+  const ids = (where: string, ...a: unknown[]) =>
+    (own.db.prepare(`SELECT goods_id FROM goods g WHERE g.is_on_sale = 1 AND ${where} ORDER BY g.shop_price DESC, g.goods_id`).all(...a) as Array<{ goods_id: number }>).map((r) => r.goods_id);
+  // what each list holds, worked out from the categories as they are now
+  const inCategory = (cat: number) => ids('g.cat_id IN (SELECT cat_id FROM categories WHERE cat_id = ? OR parent_id = ?)', cat, cat);
+
+  /** Every list whose total is kept, against its rows counted afresh; and a category's pages in price order. */
+  async function expectListsRight() {
+    const cats = (own.db.prepare('SELECT cat_id FROM categories ORDER BY cat_id').all() as Array<{ cat_id: number }>).map((c) => c.cat_id);
+    const shops = (own.db.prepare('SELECT DISTINCT supplier_id FROM goods ORDER BY supplier_id').all() as Array<{ supplier_id: number }>).map((s) => s.supplier_id);
+    expect((await list({})).all).toBe(ids('1').length);
+    for (const cat of cats) expect((await list({ category: cat })).all, `category ${cat}`).toBe(inCategory(cat).length);
+    for (const s of shops.filter((x) => x > 0)) expect((await list({ supplier_id: s })).all, `shop ${s}`).toBe(ids('g.supplier_id = ?', s).length);
+    const want = inCategory(1);
+    const got: number[] = [];
+    for (let start = 0; start < want.length; start += 10) got.push(...(await list({ category: 1, sort: 'shop_price desc', start })).data.map((r) => r.goods_id));
+    expect(got).toEqual(want);
+  }
+
+  it('answer each category with its children, and totals that follow every change of goods and categories', async () => {
+    const db = own.db;
+    const tyre = ids('g.cat_id = 11')[0];
+    const changes: Array<[string, () => void]> = [
+      ['as seeded', () => {}],
+      ['a goods item moves to another category', () => db.prepare('UPDATE goods SET cat_id = 21 WHERE goods_id = ?').run(tyre)],
+      ['a goods item goes off sale and back', () => db.prepare('UPDATE goods SET is_on_sale = 0 WHERE goods_id IN (SELECT goods_id FROM goods WHERE cat_id = 12 LIMIT 3)').run()],
+      ['a shop takes over goods', () => db.prepare('UPDATE goods SET supplier_id = 3 WHERE supplier_id = 4').run()],
+      ['a child category moves under another parent', () => db.prepare('UPDATE categories SET parent_id = 3 WHERE cat_id = 15').run()],
+      ['a child category becomes top-level', () => db.prepare('UPDATE categories SET parent_id = 0 WHERE cat_id = 13').run()],
+      ['a new category and new goods in it', () => {
+        db.prepare("INSERT INTO categories (cat_id, parent_id, cat_name) VALUES (16, 1, '赛车胎')").run();
+        db.prepare("INSERT INTO goods (goods_name, cat_id, supplier_id, shop_price) VALUES ('驰途 赛道胎 245/40R18', 16, 2, 99900), ('未上架的胎', 16, 2, 100)").run();
+        db.prepare("UPDATE goods SET is_on_sale = 0 WHERE goods_name = '未上架的胎'").run();
+      }],
+      ['goods of an unknown category, then the category appears', () => {
+        db.prepare("INSERT INTO goods (goods_name, cat_id, supplier_id, shop_price) VALUES ('新品类商品', 17, 5, 5000)").run();
+        db.prepare("INSERT INTO categories (cat_id, parent_id, cat_name) VALUES (17, 2, '新品类')").run();
+      }],
+      ['a category is deleted', () => db.prepare('DELETE FROM categories WHERE cat_id = 14').run()],
+      ['goods are deleted', () => {
+        db.pragma('foreign_keys = OFF');
+        db.prepare('DELETE FROM goods WHERE cat_id = 22').run();
+        db.pragma('foreign_keys = ON');
+      }],
+    ];
+    for (const [what, change] of changes) {
+      change();
+      await expect(expectListsRight(), what).resolves.toBeUndefined();
+    }
+    expect(inCategory(3).length).toBeGreaterThan(ids('g.cat_id BETWEEN 31 AND 33').length);
+  });
+
+  it('reads the shop list, the deep category pages and the related goods from indexes in list order', () => {
+    const plan = (q: string) => (own.db.prepare(`EXPLAIN QUERY PLAN ${q}`).all() as Array<{ detail: string }>).map((p) => p.detail).join(' | ');
+    const lists = [
+      'SELECT goods_id FROM goods g WHERE g.is_on_sale = 1 AND g.supplier_id = 2 ORDER BY g.sort_order DESC, g.goods_id ASC LIMIT 10',
+      ...Object.values({ '': 'g.sort_order DESC', a: 'g.shop_price ASC', d: 'g.shop_price DESC', s: 'g.sales ASC', sd: 'g.sales DESC' }).map(
+        (o) => `SELECT goods_id FROM goods g WHERE g.is_on_sale = 1 AND g.top_cat_id = 1 ORDER BY ${o}, g.goods_id ASC LIMIT 10 OFFSET 200`,
+      ),
+      'SELECT goods_id FROM goods WHERE is_on_sale = 1 AND cat_id = 11 AND goods_id != 5 ORDER BY sales DESC, goods_id LIMIT 6',
+    ];
+    for (const q of lists) expect(plan(q), q).not.toMatch(/TEMP B-TREE|SCAN/);
+  });
+});

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settleDue } from '../src/commission.js';
 import { REPEAT_TEXT, REPEAT_WINDOW } from '../src/modules/users/wallet.js';
-import { testShop, type TestShop } from './helpers.js';
+import { DAY, testShop, type TestShop } from './helpers.js';
 
 let shop: TestShop;
 let buyer: string;
@@ -18,9 +18,9 @@ const master = async (act: string, params: Pairs, cookie = seller) => (await sho
 const one = <T>(sql: string, ...args: unknown[]) => shop.db.prepare(sql).get(...args) as T;
 const buyerMoney = () => one<{ m: number }>('SELECT user_money AS m FROM users WHERE user_id = 1').m;
 const commission = () => one<{ c: number }>('SELECT commission AS c FROM suppliers WHERE supplier_id = 1').c;
-const DAY = 86400;
+
 /** Settles every seeded order that will ever fall due, so that only a test's own orders move the commission after. */
-const settleSeeded = () => settleDue(shop.db, Math.floor(Date.now() / 1000) + 100 * DAY);
+const settleSeeded = () => settleDue(shop.db, shop.nowS() + 100 * DAY);
 
 /** Balances, of users and shops, that are not the sum of their ledger entries. */
 const unbalanced = () =>
@@ -82,6 +82,10 @@ describe('shipping', () => {
     for (let s = entries.length; !all.some((e) => e.order_id === mine) && s < (page.all as number); s += 10)
       all = all.concat((await master('get_masterorder', [['supplier_id', 1], ['type', 1], ['start', s]])).data as typeof entries);
     expect(all.some((e) => e.order_id === mine)).toBe(true);
+    // each entry with its own lines as placed
+    const placed = shop.db.prepare('SELECT goods_id, goods_thumb, goods_name, goods_attr, goods_price, goods_number FROM order_goods WHERE order_id = ? ORDER BY rec_id');
+    for (const e of all as unknown as Array<{ order_id: number; datalist: unknown[] }>)
+      expect(e.datalist).toEqual((placed.all(e.order_id) as Array<{ goods_price: number }>).map((l) => ({ ...l, goods_price: (l.goods_price / 100).toFixed(2) })));
 
     expect(await master('set_order', [['supplier_id', 1], ['order_id', mine], ['wuliu', '中通快递'], ['wuliu_beizhu', 'ZT7730021']])).toMatchObject({ code: 1 });
     const list = await shop.post('order.php', [['user_id', 1], ['composite_status', '105'], ['start', 0]], { actInQuery: 'order_list', cookie: buyer });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testShop, type TestShop } from './helpers.js';
+import { settleDue } from '../src/commission.js';
+import { DAY, SHOP_DATE, testShop, type TestShop } from './helpers.js';
 
 let shop: TestShop;
 let buyer: string;
@@ -54,6 +55,26 @@ describe('order_list', () => {
     expect(calls).toEqual(ops.map((op) => [op, o.order_id]));
   });
 
+  it('each entry of every page carries its own lines, in the order they were placed', async () => {
+    const entries = [...((await list('')).data as Entry[]), ...((await list('', 10)).data as Entry[])] as unknown as Array<{ order_id: number; goods_list: Array<{ rec_id: number }> }>;
+    expect(entries).toHaveLength(12);
+    const placed = shop.db.prepare('SELECT rec_id FROM order_goods WHERE order_id = ? ORDER BY rec_id').pluck();
+    for (const o of entries) expect(o.goods_list.map((g) => g.rec_id), `order ${o.order_id}`).toEqual(placed.all(o.order_id));
+    expect(entries.some((o) => o.goods_list.length > 1)).toBe(true);
+  });
+
+  it('answers a kept page again only until an order changes', async () => {
+    const unpaid = async () => (await list('100')).data as Entry[];
+    const before = await unpaid();
+    expect(await unpaid()).toEqual(before);
+    shop.db.prepare('UPDATE orders SET order_status = 2 WHERE order_id = ?').run(before[0].order_id);
+    const after = await unpaid();
+    expect(after.map((o) => o.order_id)).toEqual(before.slice(1).map((o) => o.order_id));
+    const all = [...((await list('')).data as Entry[]), ...((await list('', 10)).data as Entry[])];
+    expect(all.find((o) => o.order_id === before[0].order_id)?.order_status).toBe('已取消');
+    shop.db.prepare('UPDATE orders SET order_status = 0 WHERE order_id = ?').run(before[0].order_id);
+  });
+
   it('refuses another user', async () => {
     expect((await order('order_list', [['user_id', 2], ['composite_status', ''], ['start', 0]])).body.code).toBe(0);
   });
@@ -74,6 +95,30 @@ describe('order_detail flags follow the order', () => {
     expect(d.order).toMatchObject(fields);
     expect(d.guoqi).toBe(guoqi);
     expect(d.log_id).not.toBe('0');
+  });
+});
+
+describe('a shop runs at the date of its clock', () => {
+  it.each([
+    ['the usual test date', SHOP_DATE],
+    ['a leap day just before China midnight', new Date('2028-02-29T23:58:00+08:00')],
+    ['a date years on', new Date('2031-07-15T12:00:00Z')],
+  ])('on %s, order 3 (received 3 days before) keeps its after-sales period until the clock passes 15 days', async (_n, at) => {
+    const s = await testShop(at);
+    try {
+      const cookie = await s.signIn();
+      const guoqi = async () => (await s.post('order.php', [['user_id', 1], ['order_id', 3]], { actInQuery: 'order_detail', cookie })).body.guoqi;
+      const credited = () => (s.db.prepare('SELECT COUNT(*) AS n FROM supplier_commissions WHERE order_id = 3').get() as { n: number }).n;
+      expect(await guoqi()).toBe(1);
+      s.clock.advance(11 * DAY * 1000);
+      settleDue(s.db);
+      expect([await guoqi(), credited()]).toEqual([1, 0]);
+      s.clock.advance(1 * DAY * 1000 + 1000);
+      settleDue(s.db);
+      expect([await guoqi(), credited()]).toEqual([0, 1]);
+    } finally {
+      await s.close();
+    }
   });
 });
 

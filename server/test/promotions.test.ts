@@ -1,22 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { slotTabs } from '../src/modules/list/flash.js';
 import { testShop, type TestShop } from './helpers.js';
 
-// Handlers read the clock: the day runs at 10:30 China time, inside the 10:00-14:00 slot.
+// The shop's clock: the day runs at 10:30 China time, inside the 10:00-14:00 slot.
 const NOW = new Date('2026-12-23T10:30:00+08:00');
 const at = (hhmm: string) => Math.floor(new Date(`2026-12-23T${hhmm}:00+08:00`).getTime() / 1000);
 
 let shop: TestShop;
 let buyer: string;
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
   shop = await testShop(NOW);
   buyer = await shop.signIn();
 });
 afterEach(async () => {
   await shop.close();
-  vi.useRealTimers();
 });
 
 type Params = Array<[string, string | number]>;

@@ -205,3 +205,38 @@ describe('framework errors under /apps/', () => {
     expect(text).not.toMatch(/fastify|FST_|statusCode/i);
   });
 });
+
+describe('control characters in text', () => {
+  const search = (keywords: string) =>
+    shop.server.inject({ method: 'POST', url: '/apps/list.php?act=get_productlist', headers: FORM, payload: new URLSearchParams({ keywords, start: '0' }).toString() });
+  const chat = (content: string) =>
+    shop.server.inject({ method: 'POST', url: '/apps/msg.php', headers: { ...FORM, cookie: buyer }, payload: new URLSearchParams({ user_id: '1', act: 'add_msg', mes_content: content, mes_content_type: '1' }).toString() });
+  const messages = () => shop.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE user_id = 1').pluck().get() as number;
+
+  it.each([
+    ['NUL before a tyre size', '\u0000205'],
+    ['NUL inside a phrase', '205/55\u0000R16'],
+    ['NUL at the end', '米其林\u0000'],
+    ['an escape', '\u001b[2J205'],
+    ['a backspace', '205\u0008'],
+    ['DEL', '205\u007f55'],
+    ['a C1 control', '205\u008555'],
+  ])('a keyword with %s is refused, not answered 500', async (_n, keywords) => {
+    const r = await search(keywords);
+    expect([r.statusCode, r.json()]).toEqual([200, { code: 0, msg: '参数错误' }]);
+  });
+
+  it('a keyword with tabs, line breaks or spaces still searches', async () => {
+    const r = await search('205\t/55\r\nR16');
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toMatchObject({ code: 1 });
+  });
+
+  it('a chat text with NUL is not stored, one with line breaks is', async () => {
+    const before = messages();
+    expect((await chat('你好\u0000')).json()).toEqual({ code: 0, msg: '参数错误' });
+    expect(messages()).toBe(before);
+    expect((await chat('第一行\n第二行\t!')).json()).toMatchObject({ code: 1 });
+    expect(messages()).toBe(before + 1);
+  });
+});

@@ -229,6 +229,73 @@ describe('tyre size keywords', () => {
     expect(got.every((id) => want.some((w) => w.goods_id === id))).toBe(true);
   });
 
+  /** Every page of a search, in list order. */
+  const searchPages = async (keywords: string) => {
+    const first = await goodsSearch(keywords);
+    const ids = first.data.map((g) => g.goods_id);
+    for (let start = 10; start < first.all; start += 10) ids.push(...(await goodsSearch(keywords, start)).data.map((g) => g.goods_id));
+    return { all: first.all, code: first.code, ids };
+  };
+  const folded = (t: string) => t.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  /** The on-sale goods, in the list's default order, whose name and options hold every word. */
+  const holdingAll = (keywords: string) => {
+    const words = folded(keywords).split(/[\s\u3000]+/).filter(Boolean);
+    const goods = sql<{ goods_id: number; t: string }>(
+      `SELECT g.goods_id, g.goods_name || COALESCE((SELECT group_concat(label, '') FROM goods_spec_values WHERE goods_id = g.goods_id), '') t
+       FROM goods g WHERE is_on_sale = 1 ORDER BY sort_order DESC, goods_id`,
+    );
+    return goods.filter((g) => words.every((w) => folded(g.t.replace(/[\s\u3000]+/g, '')).includes(w))).map((g) => g.goods_id);
+  };
+
+  it.each([
+    ['驰途 205/55R16', 'a brand and a size'],
+    ['驰途轮胎 205/55R16', "the home's own hint"],
+    ['205/55R16 驰途', 'the words in the other order'],
+    ['驰途', 'two characters'],
+    ['胎', 'one character'],
+    ['途 R16', 'one character and a size'],
+    ['机油 5w', 'two two-character words, one of them folded'],
+    ['全合成　机油', 'words apart by an ideographic space'],
+    ['驰途 机油 18L', 'three words'],
+    ['雪地 驰途 225/55R17', 'a rare match, paged from the matches'],
+    ['驰途 不存在', 'a word no goods holds'],
+  ])('%s (%s) finds the goods holding every word, counted and paged in list order', async (keywords) => {
+    const want = holdingAll(keywords);
+    const got = await searchPages(keywords);
+    expect(got.all).toBe(want.length);
+    expect(got.ids).toEqual(want);
+    expect(got.code).toBe(want.length ? 1 : 0);
+  });
+
+  it('finds the seeded goods for a brand and a size, and a goods item by the last character of its text', async () => {
+    expect((await goodsSearch('驰途 205/55R16')).all).toBeGreaterThan(0);
+    expect((await goodsSearch('驰途轮胎 205/55R16')).all).toBeGreaterThan(0);
+    const id = sql<{ goods_id: number }>('SELECT goods_id FROM goods WHERE is_on_sale = 1 LIMIT 1')[0].goods_id;
+    shop.db.prepare("UPDATE goods SET goods_name = '尾字测试 靐' WHERE goods_id = ?").run(id);
+    shop.db.prepare('DELETE FROM goods_spec_values WHERE goods_id = ?').run(id);
+    expect((await searchPages('靐')).ids).toEqual([id]);
+    expect((await searchPages('尾字 靐')).ids).toEqual([id]);
+  });
+
+  it.each(['205/55R16 驰途', '驰途'])('%s: drops goods that go off sale from a search answered before, and takes them back', async (keywords) => {
+    const before = await searchPages(keywords);
+    expect(before.ids.length).toBeGreaterThan(0);
+    shop.db.prepare('UPDATE goods SET is_on_sale = 0 WHERE goods_id = ?').run(before.ids[0]);
+    expect(await searchPages(keywords)).toMatchObject({ all: before.all - 1, ids: before.ids.slice(1) });
+    shop.db.prepare('UPDATE goods SET is_on_sale = 1 WHERE goods_id = ?').run(before.ids[0]);
+    expect(await searchPages(keywords)).toEqual(before);
+  });
+
+  it('answers a keyword longer than sixty characters with nothing found, for goods and shops', async () => {
+    const sixty = '驰途 '.repeat(20);
+    expect(sixty.trim().length).toBeLessThanOrEqual(60);
+    expect((await goodsSearch(sixty)).all).toBe((await goodsSearch('驰途')).all);
+    for (const k of ['驰'.repeat(61), `${'驰途 '.repeat(20)}驰途`, 'x'.repeat(5000)]) {
+      expect(await goodsSearch(k)).toEqual({ code: 0, msg: '暂无相关商品', data: [], all: 0 });
+      expect(await shopSearch(k)).toEqual({ code: 0, msg: '暂无相关店铺', data: [], all: 0 });
+    }
+  });
+
   it.each(['%', '_', '"', '%%%', '"*"', 'NEAR(a b)'])('takes %s literally', async (k) => {
     expect(await goodsSearch(k)).toMatchObject({ code: 0, all: 0 });
   });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/password.js';
-import { checkCode, issueCode, MAX_TRIES } from '../src/sms/codes.js';
-import { testShop, type TestShop } from './helpers.js';
+import { checkCode, DAILY_REFUSAL, DAILY_WRONG, issueCode, MAX_TRIES, NUMBERS_PER_ADDRESS } from '../src/sms/codes.js';
+import { shopMidnight } from '../src/money.js';
+import { testShop, withHashingFull, type TestShop } from './helpers.js';
 
 let shop: TestShop;
 let visitor: string;
@@ -168,6 +169,67 @@ describe('tel_code', () => {
     for (let i = 1; i < MAX_TRIES; i++) expect(checkCode(db, phone, 1, wrong, t + 510)).toEqual({ ok: false, msg: '验证码错误' });
     expect(checkCode(db, phone, 1, wrong, t + 510)).toEqual({ ok: false, msg: '验证码错误次数过多,请重新获取' });
     expect(checkCode(db, phone, 1, tried, t + 511).ok).toBe(false);
+  });
+});
+
+describe('guessing codes', () => {
+  const wrongOf = (code: string) => (code === '000000' ? '000001' : '000000');
+
+  it('a number has twenty wrong codes a day across its codes; then no check and no new code until the next day', async () => {
+    const db = shop.db;
+    const phone = '13900000051';
+    // one in the morning, shop time, of some day
+    const t = shopMidnight(2_000_000_000) + 3600;
+    let right = '';
+    for (let n = 0; n * MAX_TRIES < DAILY_WRONG; n++) {
+      const at = t + n * 60;
+      issueCode(db, phone, 2, { demo: true, now: at });
+      right = await lastCode(phone);
+      const tries = Math.min(MAX_TRIES, DAILY_WRONG - 1 - n * MAX_TRIES);
+      for (let i = 0; i < tries; i++) expect(checkCode(db, phone, 2, wrongOf(right), at + 1).ok).toBe(false);
+    }
+    // nineteen wrong: the right code still works, keeping the count where it was
+    expect(checkCode(db, phone, 2, right, t + 300, true)).toEqual({ ok: true });
+    expect(checkCode(db, phone, 2, wrongOf(right), t + 300)).toEqual({ ok: false, msg: DAILY_REFUSAL });
+    expect(checkCode(db, phone, 2, right, t + 301)).toEqual({ ok: false, msg: DAILY_REFUSAL });
+    expect(issueCode(db, phone, 2, { demo: true, now: t + 400 })).toEqual({ ok: false, msg: DAILY_REFUSAL });
+    expect(issueCode(db, phone, 1, { demo: true, now: shopMidnight(t) + 86400 - 1 })).toEqual({ ok: false, msg: DAILY_REFUSAL });
+    // the next day starts afresh
+    const tomorrow = shopMidnight(t) + 86400 + 600;
+    expect(issueCode(db, phone, 2, { demo: true, now: tomorrow })).toEqual({ ok: true });
+    expect(checkCode(db, phone, 2, await lastCode(phone), tomorrow + 1)).toEqual({ ok: true });
+  });
+
+  it('once a number is out of wrong codes, tel_code and user_editpassword refuse it with a clear text', async () => {
+    const phone = '13900000052';
+    shop.db.prepare('INSERT INTO users (mobile_phone, password_hash) VALUES (?, ?)').run(phone, hashPassword('owner_1'));
+    shop.db.prepare('INSERT INTO sms_codes (mobile_phone, type, code_hash, created_at, expires_at, tries, spent) VALUES (?, 2, ?, ?, ?, ?, 1)').run(phone, 'x', shop.nowS() - 120, shop.nowS() + 180, DAILY_WRONG);
+    expect((await telCode(phone, 2)).body).toEqual({ code: 0, msg: DAILY_REFUSAL });
+    const reset = await shop.post('login.php', [['act', 'user_editpassword'], ['password', 'taken_1'], ['mobile_phone', phone], ['mobile_code', '123456']]);
+    expect(reset.body).toEqual({ code: 0, msg: DAILY_REFUSAL });
+    expect(DAILY_REFUSAL).toBe('今日验证码错误次数过多,请明天再试');
+  });
+
+  it('one address has codes sent to ten numbers an hour; another address is not held', async () => {
+    const from = (address: string, phone: string) =>
+      shop.server.inject({ method: 'POST', url: '/apps/login.php?act=tel_code', remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `mobile_phone=${phone}&type=1` });
+    const answers = [];
+    for (let i = 0; i <= NUMBERS_PER_ADDRESS; i++) answers.push((await from('10.7.0.1', `13900000${700 + i}`)).json());
+    expect(answers.slice(0, NUMBERS_PER_ADDRESS).every((a) => a.code === 1)).toBe(true);
+    expect(answers[NUMBERS_PER_ADDRESS]).toEqual({ code: 0, msg: '发送过于频繁,请60分钟后再试' });
+    expect((await from('10.7.0.2', '13900000799')).json()).toMatchObject({ code: 1 });
+  });
+
+  it('a wrong code at registration or recovery is refused before any hash, even while hashing is full', async () => {
+    await telCode('13900000053', 1);
+    const right = await lastCode('13900000053');
+    const licence = (await upload('upload_file2.php', PNG)).body;
+    await withHashingFull(async () => {
+      const reg = await shop.post('login.php', [['act', 'register2'], ['password', 'shop_2026'], ['mobile_code', wrongOf(right)], ['mobile_phone', '13900000053'], ['supplier_name', '顺达汽车快修'], ['contacts_name', '王建国'], ['province', '310000'], ['city', '310100'], ['district', '310115'], ['address', '浦东新区川沙路1588号'], ['latitude', '31.196'], ['longitude', '121.706'], ['zhizhao', `/${licence}`]]);
+      expect(reg.body).toEqual({ code: 0, msg: '验证码错误' });
+      const reset = await shop.post('login.php', [['act', 'user_editpassword'], ['password', 'taken_1'], ['mobile_phone', '13800000002'], ['mobile_code', '123456']]);
+      expect(reset.body).toEqual({ code: 0, msg: '验证码已失效,请重新获取' });
+    }, ['open', 'trusted']);
   });
 });
 

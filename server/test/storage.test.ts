@@ -3,15 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import DatabaseCtor from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.js';
 import { SCHEMA_VERSION, schemaVersion } from '../src/db/migrate.js';
 import { schemas } from '../src/db/schema/index.js';
 import { seedAll } from '../src/db/seed/index.js';
+import { cachedStatement } from '../src/db/cached.js';
 import { endOtherSessions, pruneSessions, SESSION_COOKIE, sessionUser } from '../src/auth/session.js';
-import { testShop, type TestShop } from './helpers.js';
+import { SetClock } from '../src/clock.js';
+import { DAY, SHOP_DATE as NOW, testShop, type TestShop } from './helpers.js';
 
-const NOW = new Date('2026-12-23T10:00:00+08:00');
 const dirs: string[] = [];
 const tempDir = () => {
   const d = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-store-'));
@@ -20,14 +21,31 @@ const tempDir = () => {
 };
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
-/** A database as the previous version made it: plain INTEGER PRIMARY KEY ids, sessions without last_seen, no schema version. */
-function oldDatabase(dir: string): void {
-  const old = schemas.map((sql) => sql.replace(/ AUTOINCREMENT/g, '').replace(/,\s*last_seen INTEGER NOT NULL DEFAULT 0/, '').replace(/CREATE INDEX IF NOT EXISTS sessions_user[^;]*;/, ''));
+/** The schema as version 2 made it: goods without their list category and kept totals, the short shop index, no bigram terms. */
+const version2 = (sql: string) =>
+  sql
+    .replace(/,\s*top_cat_id INTEGER[^\n]*/, '')
+    .replace(/CREATE INDEX IF NOT EXISTS goods_(top_\w+|supplier_list) [^;]*;/g, '')
+    .replace(/CREATE TRIGGER IF NOT EXISTS (goods_top_cat|categories_top|goods_counts)_\w+[\s\S]*?\bEND;/g, '')
+    .replace(/CREATE TABLE IF NOT EXISTS goods_counts[\s\S]*?WITHOUT ROWID;/, '')
+    .replace(/INSERT INTO goods_counts[\s\S]*?GROUP BY supplier_id;/, '')
+    .replace(/(CREATE INDEX IF NOT EXISTS goods_cat )/, 'CREATE INDEX IF NOT EXISTS goods_supplier ON goods (supplier_id, is_on_sale);\n$1')
+    .replace(/CREATE TABLE IF NOT EXISTS goods_search_bigrams[\s\S]*?WITHOUT ROWID;/, '')
+    .replace(/CREATE INDEX IF NOT EXISTS goods_search_bigrams_goods [^;]*;/, '')
+    .replace(/DELETE FROM goods_search_bigrams [^;]*;/g, '')
+    .replace(/INSERT OR IGNORE INTO goods_search_bigrams[\s\S]*?t\.body <> '';/g, '');
+
+/** A database as version 1 made it: plain INTEGER PRIMARY KEY ids, sessions without last_seen, no schema version. */
+function oldDatabase(dir: string, version = 1): void {
+  const old = schemas.map(version2).map((sql) =>
+    version > 1 ? sql : sql.replace(/ AUTOINCREMENT/g, '').replace(/,\s*last_seen INTEGER NOT NULL DEFAULT 0/, '').replace(/CREATE INDEX IF NOT EXISTS sessions_user[^;]*;/, ''),
+  );
   const db = new DatabaseCtor(path.join(dir, 'shop.sqlite'));
   for (const sql of old) db.exec(sql);
   db.transaction(() => {
     seedAll(db, NOW);
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1')").run();
+    if (version > 1) db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(version));
   })();
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, ?)').run('x'.repeat(64), 1_700_000_000);
   db.close();
@@ -94,8 +112,43 @@ describe('upgrading a database of the previous version', () => {
     after.close();
   });
 
+  it.each([1, 2])('from version %i, fills the goods list categories, the kept totals and the bigram terms as a fresh database has them', (version) => {
+    const dir = tempDir();
+    oldDatabase(dir, version);
+    const before = new DatabaseCtor(path.join(dir, 'shop.sqlite'));
+    expect(before.prepare("SELECT name FROM pragma_table_info('goods') WHERE name = 'top_cat_id'").get()).toBeUndefined();
+    // a category list as the previous version read it
+    const inCategory = (db: DatabaseCtor.Database, cat: number) =>
+      db.prepare('SELECT goods_id FROM goods WHERE is_on_sale = 1 AND cat_id IN (SELECT cat_id FROM categories WHERE cat_id = ? OR parent_id = ?) ORDER BY goods_id').all(cat, cat);
+    const cats = (before.prepare('SELECT cat_id FROM categories WHERE parent_id = 0').all() as Array<{ cat_id: number }>).map((c) => c.cat_id);
+    const lists = cats.map((c) => inCategory(before, c));
+    before.close();
+
+    const db = openDatabase(dir);
+    try {
+      expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
+      expect(cats.map((c) => db.prepare('SELECT goods_id FROM goods WHERE is_on_sale = 1 AND top_cat_id = ? ORDER BY goods_id').all(c))).toEqual(lists);
+      const kept = (kind: string, key: number) => db.prepare('SELECT n FROM goods_counts WHERE kind = ? AND key = ?').pluck().get(kind, key);
+      expect(kept('all', 0)).toBe(db.prepare('SELECT COUNT(*) FROM goods WHERE is_on_sale = 1').pluck().get());
+      expect(cats.map((c) => kept('cat', c))).toEqual(lists.map((l) => l.length));
+      const fresh = openDatabase(tempDir(), { clock: new SetClock(NOW) });
+      for (const q of ['SELECT goods_id, top_cat_id FROM goods ORDER BY 1', 'SELECT * FROM goods_counts WHERE n <> 0 ORDER BY 1, 2', 'SELECT term, goods_id FROM goods_search_bigrams ORDER BY 1, 2'])
+        expect(db.prepare(q).all(), q).toEqual(fresh.prepare(q).all());
+      fresh.close();
+      expect(db.prepare('SELECT COUNT(*) FROM goods_search_bigrams').pluck().get()).toBeGreaterThan(1000);
+      const indexes = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'goods'").all() as Array<{ name: string }>).map((i) => i.name);
+      expect(indexes).toEqual(expect.arrayContaining(['goods_supplier_list', 'goods_top_price', 'goods_related']));
+      expect(indexes).not.toContain('goods_supplier');
+      // and keeps them right from then on
+      db.prepare('UPDATE goods SET cat_id = 21 WHERE goods_id = (SELECT MIN(goods_id) FROM goods WHERE cat_id = 11 AND is_on_sale = 1)').run();
+      expect(kept('cat', 1)).toBe(lists[cats.indexOf(1)].length - 1);
+    } finally {
+      db.close();
+    }
+  });
+
   it('a fresh database starts at the current version', () => {
-    const db = openDatabase(tempDir(), { now: NOW });
+    const db = openDatabase(tempDir(), { clock: new SetClock(NOW) });
     expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
     db.close();
@@ -134,13 +187,8 @@ describe('sessions', () => {
     shop = await testShop();
   });
   afterAll(() => shop.close());
-  afterEach(() => vi.useRealTimers());
 
   const reqWith = (cookie: string) => ({ cookies: { [SESSION_COOKIE]: cookie.split('=')[1] } }) as unknown as FastifyRequest;
-  const at = (seconds: number) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(seconds * 1000);
-  };
 
   it.each([
     ['used daily until near the absolute limit', [1, 20, 40, 60, 80, 89], 1],
@@ -148,12 +196,11 @@ describe('sessions', () => {
     ['left idle just under 30 days', [29], 1],
     ['left idle 30 days', [30], 0],
   ])('a session %s', async (_n, days, want) => {
-    const start = Math.floor(Date.now() / 1000);
-    at(start);
+    const start = shop.clock.now();
     const cookie = await shop.signIn();
     let uid = 1;
     for (const d of days) {
-      at(start + d * 86400);
+      shop.clock.set(start + d * DAY * 1000);
       uid = sessionUser(shop.db, reqWith(cookie));
     }
     expect(uid).toBe(want);
@@ -200,5 +247,25 @@ describe('sessions', () => {
     expect(sessionUser(shop.db, reqWith(mine))).toBe(1);
     expect(others.map((c) => sessionUser(shop.db, reqWith(c)))).toEqual([0, 0]);
     expect(sessionUser(shop.db, reqWith(someoneElse))).toBe(2);
+  });
+});
+
+describe('kept statements', () => {
+  it('are prepared once per database, and each caller of a shared text gets whole rows unless it plucks', () => {
+    const db = new DatabaseCtor(':memory:');
+    const other = new DatabaseCtor(':memory:');
+    try {
+      const sql = 'SELECT 7 AS n, 8 AS m';
+      expect(cachedStatement(db, sql)).toBe(cachedStatement(db, sql));
+      expect(cachedStatement(other, sql)).not.toBe(cachedStatement(db, sql));
+      expect(cachedStatement(db, sql).pluck().get()).toBe(7);
+      expect(cachedStatement(db, sql).get()).toEqual({ n: 7, m: 8 });
+      expect(cachedStatement(db, sql).raw().get()).toEqual([7, 8]);
+      expect(cachedStatement(db, sql).all()).toEqual([{ n: 7, m: 8 }]);
+      expect(cachedStatement(db, 'CREATE TABLE t (x)').run().changes).toBe(0);
+    } finally {
+      db.close();
+      other.close();
+    }
   });
 });

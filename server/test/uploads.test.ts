@@ -55,7 +55,7 @@ function visitorIssuedAt(issuedAt: number): string {
 }
 
 describe('who may upload', () => {
-  const now = () => Math.floor(Date.now() / 1000);
+  const now = () => shop.nowS();
   it.each([
     ['no cookie at all', () => ''],
     ['a visitor cookie made up', () => 'QVVISIT=1766000000.AAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
@@ -87,7 +87,7 @@ describe('who may upload', () => {
     expect(set).toMatch(new RegExp(`Max-Age=${VISITOR_TTL_S}`));
     const again = await shop.server.inject({ method: 'GET', url: '/config.json', headers: { cookie: set.split(';')[0] } });
     expect(again.headers['set-cookie']).toBeUndefined();
-    const old = await shop.server.inject({ method: 'GET', url: '/config.json', headers: { cookie: visitorIssuedAt(Math.floor(Date.now() / 1000) - VISITOR_TTL_S / 2 - 1) } });
+    const old = await shop.server.inject({ method: 'GET', url: '/config.json', headers: { cookie: visitorIssuedAt(shop.nowS() - VISITOR_TTL_S / 2 - 1) } });
     expect(String(old.headers['set-cookie'])).toMatch(/^QVVISIT=/);
   });
 });
@@ -144,7 +144,7 @@ describe('files nothing refers to', () => {
     expect((await shop.post('users.php', [['user_id', 1], ['headimg', avatar]], { actInQuery: 'save_headimg', cookie: buyer })).body.code).toBe(1);
     expect((await shop.post('msg.php', [['user_id', 1], ['act', 'add_msg'], ['mes_content', `http://shop.test/${inChat}`], ['mes_content_type', 2]], { cookie: buyer })).body.code).toBe(1);
     const day = 86400;
-    const now = Math.floor(Date.now() / 1000);
+    const now = shop.nowS();
     shop.db.prepare('UPDATE uploads SET created_at = ? WHERE path != ?').run(now - day - 1, fresh);
     const onDisk = (p: string) => fs.existsSync(path.join(shop.config.dataDir, 'uploads', p.replace(/^data\//, '')));
     expect([unused, inChat, fresh, avatar].every(onDisk)).toBe(true);

@@ -17,7 +17,11 @@ export type SessionKey =
   | 'g_i'
   | 'g_n'
   | 'username'
-  | 'headimg';
+  | 'headimg'
+  // the buying tools' own: saved size lists, the last list read, the last vehicles chosen
+  | 'size_lists'
+  | 'size_last'
+  | 'vehicles';
 
 /** The persistent text store; absent reads as ''. Values are always stored as text. */
 export const session = {

@@ -16,6 +16,9 @@ export interface GoodsFacts {
   groups: SpecGroup[];
   /** the stock of goods without options */
   stock: number;
+  /** the shop that sells it, which ships it apart from other shops' goods */
+  shop: string;
+  supplier: string;
 }
 
 /** A line to put into the cart: the goods, one value id per option group, and the quantity. */
@@ -36,9 +39,9 @@ export interface Refused {
 export async function goodsFacts(screen: ScreenContext, goods_id: string | number, user_id: string): Promise<GoodsFacts | null> {
   const r = await screen.request(goods.get_goodsdetail(goods_id, user_id));
   if (code_is(r, 0)) return null;
-  const g = (r.goods ?? {}) as { goods_name?: string; goods_thumb?: string; goods_number?: unknown };
+  const g = (r.goods ?? {}) as { goods_name?: string; goods_thumb?: string; goods_number?: unknown; shop_name?: unknown; supplier_id?: unknown };
   const groups = Number(r.guige_count) > 0 && Array.isArray(r.guige) ? (r.guige as SpecGroup[]) : [];
-  return { name: asText(g.goods_name), thumb: asText(g.goods_thumb), groups, stock: Number(g.goods_number) };
+  return { name: asText(g.goods_name), thumb: asText(g.goods_thumb), groups, stock: Number(g.goods_number), shop: asText(g.shop_name), supplier: asText(g.supplier_id) };
 }
 
 /**

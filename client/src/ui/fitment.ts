@@ -1,5 +1,3 @@
-import type { PickerColumnOption } from '@/platform';
-
 // Original-equipment tyre sizes by car, shipped with the client and loaded the first time they are asked for.
 
 /** The sizes one fitment runs on: the front axle's, and the rear's where it differs. */
@@ -22,6 +20,8 @@ export interface FitmentModel {
 
 export interface FitmentMake {
   make: string;
+  /** the first letter of the make's name in pinyin (or its own letter), for the make list's index */
+  letter: string;
   models: FitmentModel[];
 }
 
@@ -50,17 +50,12 @@ export function loadFitment(): Promise<FitmentTable> {
   return table;
 }
 
-/** Make → model → years as a three-column picker tree; the years' value is their index. */
-export const fitmentTree = (t: FitmentTable): PickerColumnOption[] =>
-  t.makes.map((mk) => ({
-    text: mk.make,
-    value: mk.make,
-    children: mk.models.map((md) => ({ text: md.model, value: md.model, children: md.years.map((y, i) => ({ text: yearsText(y), value: i })) })),
-  }));
-
-/** The car a picker choice names, or null when the table holds no such one. */
+/** The car a choice names, or null when the table holds no such one. */
 export function vehicleOf(t: FitmentTable, make: string, model: string, yearsIndex: number): Vehicle | null {
   const md = t.makes.find((m) => m.make === make)?.models.find((m) => m.model === model);
   const y = md?.years[yearsIndex];
   return md && y ? { make, model, years: yearsText(y), sizes: y.sizes } : null;
 }
+
+/** What the bulk order is handed for one fitment: four of one size, or two front and two rear. */
+export const fitmentList = (s: AxleSizes): string => (s.rear ? `${s.front} 2\n${s.rear} 2` : `${s.front} 4`);

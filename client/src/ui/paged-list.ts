@@ -15,6 +15,8 @@ export interface PagedListOptions<T, R extends ApiReply = ApiReply> {
   fetch: (start: number) => Promise<R>;
   /** @default 'all' */
   end?: EndRule;
+  /** Once load-more is off it stays off for the list's life, pull-downs and reloads included. */
+  endsForGood?: boolean;
   /** The rows of a reply. @default the reply's `data` when it is a list */
   rows?: (reply: R) => T[];
   /** The end line when a page of rows ends the list. @default the reply's `msg` */
@@ -86,11 +88,14 @@ export function usePagedList<T = Record<string, unknown>, R extends ApiReply = A
   let generation = 0;
   // one page at a time: a second pull-up while a page is on its way would ask for the same offset
   let inFlight = false;
+  // with endsForGood: load-more was switched off once
+  let endedOnce = false;
 
   const stop = (msg: string) => {
     state.endLine = msg;
     state.more = false;
     state.finished = true;
+    if (opts.endsForGood) endedOnce = true;
   };
 
   const accept = (reply: R) => {
@@ -113,8 +118,10 @@ export function usePagedList<T = Record<string, unknown>, R extends ApiReply = A
           !(num(reply.all) > rows.value.length) || page.length === 0;
     if (ended) stop(opts.endText ?? replyText(reply));
     else {
+      // the end line follows this reply; load-more may have been switched off for good before
       state.endLine = '';
-      state.more = true;
+      state.more = !endedOnce;
+      state.finished = endedOnce;
     }
   };
 
@@ -163,7 +170,7 @@ export function usePagedList<T = Record<string, unknown>, R extends ApiReply = A
       generation++;
       inFlight = false;
       rows.value = [];
-      Object.assign(state, { more: true, loading: false, finished: false, error: false, failed: false, endLine: '' });
+      Object.assign(state, { more: !endedOnce, loading: false, finished: false, error: false, failed: false, endLine: '' });
     },
     reload() {
       list.reset();

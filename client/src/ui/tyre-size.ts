@@ -7,12 +7,18 @@ export const TYRE_RIMS = [16, 17, 15, 18, 19, 14, 20, 13, 21, 22];
 
 export interface TyreSize {
   width: number;
+  /** the series; 0 for the light-truck sizes written without one ("185R14C") */
   ratio: number;
+  /** inches; the truck rims are half sizes (22.5) */
   rim: number;
+  /** a light-truck size written "LT265/70R17" */
+  lt?: boolean;
+  /** a van (commercial) size, "195/70R15C" */
+  c?: boolean;
 }
 
-/** The size as the keyword field takes it: "205/55R16". */
-export const tyreSizeText = (s: TyreSize): string => `${s.width}/${s.ratio}R${s.rim}`;
+/** The size as the keyword field takes it: "205/55R16", "315/80R22.5", "185R14C", "LT265/70R17". */
+export const tyreSizeText = (s: TyreSize): string => `${s.lt ? 'LT' : ''}${s.width}${s.ratio ? `/${s.ratio}` : ''}R${s.rim}${s.c ? 'C' : ''}`;
 
 /** The three picker columns as a tree: every width offers every ratio, every ratio every rim. */
 export function tyreSizeTree(): PickerColumnOption[] {
@@ -21,14 +27,43 @@ export function tyreSizeTree(): PickerColumnOption[] {
   return TYRE_WIDTHS.map((v) => ({ text: String(v), value: v, children: ratios }));
 }
 
-const SIZE = /(\d{3})\s*\/\s*(\d{2})\s*(?:Z?R|-)\s*(\d{2})/i;
+// How shops write a size: "205/55R16", "205/55 ZR16", "205/55-16", "205/55/16", "205 55 16", "LT265/70R17",
+// "195/70R15C", "315/80R22.5"; "185R14C" without a series; "2055516" run together.
+const RIM = String.raw`(\d{2}(?:\.5)?)(?![\d.])(C(?![A-Z]))?`;
+const WRITTEN = [
+  new RegExp(String.raw`(?<![\dA-Z./])(LT|P)?(\d{3})\s*(?:/|-|\s)\s*(\d{2})\s*(?:Z?R|-|/|\s)\s*${RIM}`, 'gi'),
+  new RegExp(String.raw`(?<![\dA-Z./])(LT)?(\d{3})()\s*R\s*${RIM}`, 'gi'),
+  /(?<![\d./])()(\d{3})(\d{2})(\d{2})()(?![\d.])/g,
+];
 
-/** The first tyre size written in `text` ("205/55 R16", "205/55ZR16", "205/55-16"), as its parts and where it stood. */
-export function findTyreSize(text: string): { size: TyreSize; at: number; length: number } | null {
-  const m = SIZE.exec(text.normalize('NFKC'));
-  if (!m) return null;
-  return { size: { width: Number(m[1]), ratio: Number(m[2]), rim: Number(m[3]) }, at: m.index, length: m[0].length };
+export interface FoundSize {
+  size: TyreSize;
+  at: number;
+  length: number;
 }
 
-/** A size a passenger car, SUV or van can run on. */
-export const plausibleTyreSize = (s: TyreSize): boolean => s.width >= 125 && s.width <= 355 && s.ratio >= 25 && s.ratio <= 85 && s.rim >= 12 && s.rim <= 24;
+/** Every tyre size written in `text`, in order, none overlapping another. */
+export function findTyreSizes(text: string): FoundSize[] {
+  const t = text.normalize('NFKC');
+  const all: FoundSize[] = [];
+  for (const re of WRITTEN)
+    for (const m of t.matchAll(re)) {
+      const size: TyreSize = { width: Number(m[2]), ratio: Number(m[3] || 0), rim: Number(m[4]) };
+      if (m[1]?.toUpperCase() === 'LT') size.lt = true;
+      if (m[5]) size.c = true;
+      all.push({ size, at: m.index, length: m[0].length });
+    }
+  all.sort((a, b) => a.at - b.at || b.length - a.length);
+  const kept: FoundSize[] = [];
+  for (const f of all) if (!kept.length || f.at >= kept[kept.length - 1].at + kept[kept.length - 1].length) kept.push(f);
+  return kept;
+}
+
+/** The first tyre size written in `text`, as its parts and where it stood. */
+export const findTyreSize = (text: string): FoundSize | null => findTyreSizes(text)[0] ?? null;
+
+const HALF_RIMS = [16.5, 17.5, 19.5, 22.5, 24.5];
+
+/** A size a car, van or truck can run on. */
+export const plausibleTyreSize = (s: TyreSize): boolean =>
+  s.width >= 125 && s.width <= 445 && (s.ratio === 0 || (s.ratio >= 25 && s.ratio <= 85)) && ((Number.isInteger(s.rim) && s.rim >= 12 && s.rim <= 24) || HALF_RIMS.includes(s.rim));

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { nowSeconds } from '../money.js';
+import { nowSeconds } from '../clock.js';
 
 export const SESSION_COOKIE = 'QVSESSID';
 
@@ -31,7 +31,7 @@ interface SessionRow {
 const live = (s: SessionRow, now: number) => now - s.created_at < SESSION_MAX && now - Math.max(s.last_seen, s.created_at) < SESSION_IDLE;
 
 /** The user of the request's session cookie, or 0. An expired session is removed. */
-export function sessionUser(db: Database, req: FastifyRequest, now = nowSeconds()): number {
+export function sessionUser(db: Database, req: FastifyRequest, now = nowSeconds(db)): number {
   const token = req.cookies?.[SESSION_COOKIE];
   if (!token) return 0;
   const key = hash(token);
@@ -46,14 +46,14 @@ export function sessionUser(db: Database, req: FastifyRequest, now = nowSeconds(
 }
 
 /** Removes every session past its idle or absolute limit. */
-export function pruneSessions(db: Database, now = nowSeconds()): number {
+export function pruneSessions(db: Database, now = nowSeconds(db)): number {
   return db.prepare('DELETE FROM sessions WHERE created_at <= ? OR MAX(last_seen, created_at) <= ?').run(now - SESSION_MAX, now - SESSION_IDLE).changes;
 }
 
 /** Starts a session for the user (sign-in, registration, recovery) and sets the HttpOnly cookie. */
 export function startSession(db: Database, res: FastifyReply, userId: number): void {
   const token = randomBytes(32).toString('base64url');
-  const now = nowSeconds();
+  const now = nowSeconds(db);
   pruneSessions(db, now);
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(hash(token), userId, now, now);
   res.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'strict', secure: res.server.secureCookies === true, maxAge: SESSION_MAX });

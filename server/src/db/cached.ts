@@ -1,12 +1,15 @@
 import type { Database, Statement } from 'better-sqlite3';
 
-// The list filters make a few dozen distinct statements; each is prepared once per database.
+// Every statement the server runs is prepared once per database and kept: preparing costs more than
+// running most of them. Texts are fixed or built from whitelisted parts, so there are a few hundred.
 const prepared = new WeakMap<Database, Map<string, Statement>>();
 export function cachedStatement(db: Database, sql: string): Statement {
   let m = prepared.get(db);
   if (!m) prepared.set(db, (m = new Map()));
   let st = m.get(sql);
   if (!st) m.set(sql, (st = db.prepare(sql)));
+  // callers of the same text share the statement: each gets whole rows unless it asks for pluck()
+  else if (st.reader) st.raw(false).expand(false).pluck(false);
   return st;
 }
 

@@ -1,7 +1,8 @@
 import DatabaseCtor, { type Database } from 'better-sqlite3';
+import { topCatSql } from './schema/catalogue.js';
 
 /** Version of the tables that this server creates; kept in `meta` as `schema_version`. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 interface Wanted {
   sql: string;
@@ -58,7 +59,17 @@ function toVersion2(db: Database, wanted: Map<string, Wanted>): void {
   db.exec('UPDATE sessions SET last_seen = created_at WHERE last_seen = 0');
 }
 
-const STEPS: Array<[number, (db: Database, wanted: Map<string, Wanted>) => void]> = [[2, toVersion2]];
+/** Version 3: goods know their list category (top_cat_id); the shop list's index replaces the shorter one. */
+function toVersion3(db: Database): void {
+  if (!columnsOf(db, 'goods').includes('top_cat_id')) db.exec('ALTER TABLE goods ADD COLUMN top_cat_id INTEGER NOT NULL DEFAULT 0');
+  db.exec(`UPDATE goods SET top_cat_id = ${topCatSql('goods.cat_id')}`);
+  db.exec('DROP INDEX IF EXISTS goods_supplier');
+}
+
+const STEPS: Array<[number, (db: Database, wanted: Map<string, Wanted>) => void]> = [
+  [2, toVersion2],
+  [3, toVersion3],
+];
 
 export const schemaVersion = (db: Database): number => {
   const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: string } | undefined;

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
+import { actsForUser, carriesSession } from './guard.js';
 
 export interface PolicyInputs {
   siteRoot: string;
@@ -75,6 +76,45 @@ export function contentSecurityPolicy(inputs: PolicyInputs, scriptHashes: string
     .join('; ');
 }
 
+// Browser features the client uses: the camera (licence and chat pictures), the position (stores by
+// distance, the registration map), and the clipboard for the invitation's copy button. The site alone
+// may use them; a frame of another site (the customer-service page) gets none, and the rest are off.
+// Sharing (web-share) keeps its default, the site itself: desktop Chromium knows no such feature and
+// would warn of the header.
+const SITE_FEATURES = ['camera', 'geolocation', 'clipboard-write'];
+const FEATURES_OFF = [
+  'accelerometer',
+  'attribution-reporting',
+  'autoplay',
+  'browsing-topics',
+  'clipboard-read',
+  'display-capture',
+  'encrypted-media',
+  'fullscreen',
+  'gamepad',
+  'gyroscope',
+  'hid',
+  'identity-credentials-get',
+  'idle-detection',
+  'join-ad-interest-group',
+  'local-fonts',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'otp-credentials',
+  'payment',
+  'picture-in-picture',
+  'publickey-credentials-create',
+  'publickey-credentials-get',
+  'run-ad-auction',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'window-management',
+  'xr-spatial-tracking',
+];
+export const PERMISSIONS_POLICY = [...SITE_FEATURES.map((f) => `${f}=(self)`), ...FEATURES_OFF.map((f) => `${f}=()`)].join(', ');
+
 /** nosniff, a referrer policy, no framing, and the policy above on the page, the API and static files. */
 export async function registerSecurityHeaders(server: FastifyInstance, inputs: PolicyInputs): Promise<void> {
   await server.register(helmet, {
@@ -91,11 +131,18 @@ export async function registerSecurityHeaders(server: FastifyInstance, inputs: P
   const kefu = ownPath(inputs.kefuPage, inputs.siteRoot);
   const framedPolicy = policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'");
   server.addHook('onRequest', async (req, res) => {
+    res.header('permissions-policy', PERMISSIONS_POLICY);
     if (kefu !== null && req.url.split('?')[0] === kefu) {
       res.header('content-security-policy', framedPolicy);
       res.header('x-frame-options', 'SAMEORIGIN');
     } else {
       res.header('content-security-policy', policy);
     }
+  });
+  // What answers a request with the session may be the user's own (cart, addresses, messages): no
+  // cache keeps it. Public files that name their own caching (client files, pictures) keep it.
+  server.addHook('onSend', async (req, res, payload) => {
+    if (carriesSession(req) && (actsForUser(req) || !res.hasHeader('cache-control'))) res.header('cache-control', 'no-store');
+    return payload;
   });
 }

@@ -14,6 +14,10 @@ export function ambiguousParams(raw: Raw): boolean {
 // a whole number as the client writes it: no sign, space, exponent or leading zero
 const WHOLE = /^(?:0|[1-9][0-9]*)$/;
 
+// control characters other than tab and line breaks: nothing a user types, and NUL ends a text early
+// in SQLite's full-text queries, so no text carrying one goes further
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
 /** Typed, validating access to the merged query and body parameters of one request. */
 export class Params {
   constructor(private readonly raw: Raw) {}
@@ -35,7 +39,7 @@ export class Params {
     if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') throw new ParamError(name);
     const s = v === undefined || v === null ? '' : String(v);
     if (opts.required && s === '') throw new ParamError(name);
-    if (s.length > (opts.max ?? 2000)) throw new ParamError(name);
+    if (s.length > (opts.max ?? 2000) || CONTROL.test(s)) throw new ParamError(name);
     return s;
   }
 

@@ -1,8 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { action, type ActionContext, type ModuleDef } from '../http/action.js';
-import { dateTime, nowSeconds, yuan } from '../money.js';
+import { dateTime, yuan } from '../money.js';
+import { nowSeconds } from '../clock.js';
 import { runningOffer } from './list/flash.js';
 import { goodsRowOut } from './page.js';
+import { cachedStatement } from '../db/cached.js';
 
 // goods.php: one goods item, its specification prices, favourites and comments.
 
@@ -45,15 +47,19 @@ export interface Combination {
   offer?: number;
 }
 
+// the columns of GoodsRow: building a row of all the goods' columns costs more than finding it
+const GOODS_COLUMNS =
+  'goods_id, goods_name, cat_id, brand_id, supplier_id, shop_price, market_price, goods_number, sales, collect_count, comment_count, goods_thumb, goods_img, goods_desc, is_on_sale, promote_price, promote_start, promote_end';
+
 export function goodsOnSale(db: Database, goodsId: number): GoodsRow | undefined {
-  return db.prepare('SELECT * FROM goods WHERE goods_id = ? AND is_on_sale = 1').get(goodsId) as GoodsRow | undefined;
+  return cachedStatement(db, `SELECT ${GOODS_COLUMNS} FROM goods WHERE goods_id = ? AND is_on_sale = 1`).get(goodsId) as GoodsRow | undefined;
 }
 
-export const promoActive = (g: GoodsRow, now = nowSeconds()): boolean => g.promote_price > 0 && g.promote_start <= now && now < g.promote_end;
+export const promoActive = (g: GoodsRow, now: number): boolean => g.promote_price > 0 && g.promote_start <= now && now < g.promote_end;
 
 export function specGroups(db: Database, goodsId: number): SpecGroup[] {
-  const groups = db.prepare('SELECT group_id, name FROM goods_spec_groups WHERE goods_id = ? ORDER BY sort_order, group_id').all(goodsId) as Array<{ group_id: number; name: string }>;
-  const values = db.prepare('SELECT value_id AS id, label FROM goods_spec_values WHERE group_id = ? ORDER BY sort_order, value_id');
+  const groups = cachedStatement(db, 'SELECT group_id, name FROM goods_spec_groups WHERE goods_id = ? ORDER BY sort_order, group_id').all(goodsId) as Array<{ group_id: number; name: string }>;
+  const values = cachedStatement(db, 'SELECT value_id AS id, label FROM goods_spec_values WHERE group_id = ? ORDER BY sort_order, value_id');
   return groups.map((g) => ({ ...g, values: values.all(g.group_id) as Array<{ id: number; label: string }> }));
 }
 
@@ -62,7 +68,7 @@ export function specGroups(db: Database, goodsId: number): SpecGroup[] {
  * A running promotion lowers every combination by the goods' own promotion ratio; a running flash
  * sale does so by its offer's and sells no more than the offer's units.
  */
-export function combination(db: Database, g: GoodsRow, ids: number[], now = nowSeconds()): Combination | null {
+export function combination(db: Database, g: GoodsRow, ids: number[], now = nowSeconds(db)): Combination | null {
   const groups = specGroups(db, g.goods_id);
   if (ids.length !== groups.length) return null;
   const labels: string[] = [];
@@ -78,7 +84,7 @@ export function combination(db: Database, g: GoodsRow, ids: number[], now = nowS
   const flash = offer ? { offer: offer.id } : {};
   if (groups.length === 0) return { attr_key: '', goods_attr: '', price: salePrice || g.shop_price, stock: limit(g.goods_number), ...flash };
   const key = ids.join(',');
-  const row = db.prepare('SELECT price, stock FROM goods_spec_prices WHERE goods_id = ? AND attr_key = ?').get(g.goods_id, key) as { price: number; stock: number } | undefined;
+  const row = cachedStatement(db, 'SELECT price, stock FROM goods_spec_prices WHERE goods_id = ? AND attr_key = ?').get(g.goods_id, key) as { price: number; stock: number } | undefined;
   if (!row) return null;
   const price = salePrice ? Math.max(10, Math.round((row.price * salePrice) / g.shop_price / 10) * 10) : row.price;
   return { attr_key: key, goods_attr: labels.join(' '), price, stock: limit(row.stock), ...flash };
@@ -113,8 +119,8 @@ interface CommentRow {
 }
 
 function commentEntries(db: Database, rows: CommentRow[]) {
-  const imgs = db.prepare('SELECT url FROM goods_comment_imgs WHERE comment_id = ? ORDER BY sort_order, img_id');
-  const reps = db.prepare('SELECT content FROM goods_comment_replies WHERE comment_id = ? ORDER BY reply_id');
+  const imgs = cachedStatement(db, 'SELECT url FROM goods_comment_imgs WHERE comment_id = ? ORDER BY sort_order, img_id');
+  const reps = cachedStatement(db, 'SELECT content FROM goods_comment_replies WHERE comment_id = ? ORDER BY reply_id');
   return rows.map((c) => {
     const name = c.user_name || c.u_nickname || '';
     const entry: Record<string, unknown> = {
@@ -140,12 +146,11 @@ export interface ExchangeOffer {
 }
 
 export const exchangeOffer = (db: Database, goodsId: number): ExchangeOffer | undefined =>
-  db.prepare('SELECT exchange_integral, price FROM exchange_goods WHERE goods_id = ? AND is_on = 1').get(goodsId) as ExchangeOffer | undefined;
+  cachedStatement(db, 'SELECT exchange_integral, price FROM exchange_goods WHERE goods_id = ? AND is_on = 1').get(goodsId) as ExchangeOffer | undefined;
 
 /** Other goods of the points shop, for the exchange detail's "recommended" section. */
 function exchangeRecommended(db: Database, goodsId: number) {
-  const rows = db
-    .prepare(
+  const rows = cachedStatement(db,
       `SELECT g.goods_id, g.goods_thumb, g.goods_name, g.shop_price, g.collect_count, g.comment_count, e.exchange_integral
        FROM exchange_goods e JOIN goods g ON g.goods_id = e.goods_id
        WHERE e.is_on = 1 AND g.is_on_sale = 1 AND g.goods_id != ? ORDER BY g.sales DESC, g.goods_id LIMIT 6`,
@@ -164,18 +169,17 @@ export default {
     if (!g) return refuse('该商品不存在或已下架');
     const points = exchange ? exchangeOffer(db, goodsId) : undefined;
     if (exchange && !points) return refuse('该商品不在积分商城');
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     const offer = runningOffer(db, goodsId, now);
-    const brand = db.prepare('SELECT brand_name FROM brands WHERE brand_id = ?').get(g.brand_id) as { brand_name: string } | undefined;
-    const shop = db.prepare('SELECT supplier_name, logo, address FROM suppliers WHERE supplier_id = ?').get(g.supplier_id) as
+    const brand = cachedStatement(db, 'SELECT brand_name FROM brands WHERE brand_id = ?').get(g.brand_id) as { brand_name: string } | undefined;
+    const shop = cachedStatement(db, 'SELECT supplier_name, logo, address FROM suppliers WHERE supplier_id = ?').get(g.supplier_id) as
       | { supplier_name: string; logo: string; address: string }
       | undefined;
-    const gallery = db.prepare('SELECT thumb_url FROM goods_gallery WHERE goods_id = ? ORDER BY sort_order, img_id').all(goodsId) as Array<{ thumb_url: string }>;
-    const shoucang = userId ? (db.prepare('SELECT COUNT(*) AS n FROM collect_goods WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) as { n: number }).n : 0;
+    const gallery = cachedStatement(db, 'SELECT thumb_url FROM goods_gallery WHERE goods_id = ? ORDER BY sort_order, img_id').all(goodsId) as Array<{ thumb_url: string }>;
+    const shoucang = userId ? (cachedStatement(db, 'SELECT COUNT(*) AS n FROM collect_goods WHERE user_id = ? AND goods_id = ?').get(userId, goodsId) as { n: number }).n : 0;
     const groups = specGroups(db, goodsId);
     const promo = offer !== null || promoActive(g, now);
-    const recommended = db
-      .prepare(
+    const recommended = cachedStatement(db,
         `SELECT goods_id, goods_thumb, goods_name, shop_price, collect_count, comment_count FROM goods
          WHERE is_on_sale = 1 AND cat_id = ? AND goods_id != ? ORDER BY sales DESC, goods_id LIMIT 6`,
       )
@@ -229,13 +233,13 @@ export default {
     const goodsId = p.int('goods_id', { required: true, min: 1 });
     if (!goodsOnSale(db, goodsId)) return refuse('该商品不存在或已下架');
     return db.transaction(() => {
-      const gone = db.prepare('DELETE FROM collect_goods WHERE user_id = ? AND goods_id = ?').run(uid, goodsId).changes;
+      const gone = cachedStatement(db, 'DELETE FROM collect_goods WHERE user_id = ? AND goods_id = ?').run(uid, goodsId).changes;
       if (gone) {
-        db.prepare('UPDATE goods SET collect_count = MAX(0, collect_count - 1) WHERE goods_id = ?').run(goodsId);
+        cachedStatement(db, 'UPDATE goods SET collect_count = MAX(0, collect_count - 1) WHERE goods_id = ?').run(goodsId);
         return { code: 2, msg: '已取消收藏' };
       }
-      db.prepare('INSERT INTO collect_goods (user_id, goods_id, add_time) VALUES (?, ?, ?)').run(uid, goodsId, nowSeconds());
-      db.prepare('UPDATE goods SET collect_count = collect_count + 1 WHERE goods_id = ?').run(goodsId);
+      cachedStatement(db, 'INSERT INTO collect_goods (user_id, goods_id, add_time) VALUES (?, ?, ?)').run(uid, goodsId, nowSeconds(db));
+      cachedStatement(db, 'UPDATE goods SET collect_count = collect_count + 1 WHERE goods_id = ?').run(goodsId);
       return { code: 1, msg: '收藏成功' };
     })();
   }),
@@ -246,9 +250,8 @@ export default {
     const start = p.int('start', { min: 0 });
     const withImg = p.int('is_img', { min: 0, max: 1 }) === 1;
     const num = preview ? COMMENT_PREVIEW : COMMENT_PAGE;
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ? AND status = 1').get(goodsId) as { n: number }).n;
-    const rows = db
-      .prepare(
+    const count = (cachedStatement(db, 'SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ? AND status = 1').get(goodsId) as { n: number }).n;
+    const rows = cachedStatement(db,
         `SELECT c.*, u.nickname AS u_nickname, u.headimg AS u_headimg FROM goods_comments c LEFT JOIN users u ON u.user_id = c.user_id
          WHERE c.goods_id = ? AND c.status = 1 AND (? = 0 OR c.has_img = 1)
          ORDER BY c.add_time DESC, c.comment_id DESC LIMIT ? OFFSET ?`,

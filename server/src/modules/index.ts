@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { action, type ModuleDef } from '../http/action.js';
 import { dateTime, shopMidnight, yuan } from '../money.js';
+import { nowSeconds } from '../clock.js';
 import cards from './index/cards.js';
 import { cachedCount, cachedStatement } from '../db/cached.js';
 import { countedPage, goodsRowOut, PAGE_SIZE, pageStart, type GoodsCounts } from './page.js';
@@ -22,7 +23,6 @@ export function runningSlot(db: Database, now: number): RunningSlot | null {
   return row ? { slot_id: row.slot_id, start: midnight + row.start_minute * 60, end: midnight + row.end_minute * 60 } : null;
 }
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 const ad = (db: Database, position: string) =>
   cachedStatement(db, 'SELECT ad_img, type_num, type_val, link_man FROM ads WHERE position = ? AND enabled = 1 ORDER BY sort_order, ad_id').all(position);
@@ -57,7 +57,7 @@ export default {
 
   /** The teaser of the running flash-sale slot. */
   get_miaosha: action('any', 'POST', ({ db }) => {
-    const slot = runningSlot(db, nowSeconds());
+    const slot = runningSlot(db, nowSeconds(db));
     if (!slot) return { code: 0, msg: '暂无秒杀活动', data: [] };
     const rows = cachedStatement(
       db,
@@ -72,7 +72,7 @@ export default {
 
   /** The end of the running slot for the teaser's countdown, and the slot's label. */
   get_year_set: action('any', 'GET', ({ db }) => {
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     const slot = runningSlot(db, now);
     if (!slot) return { data: dateTime(now), des: '本场已结束' };
     return { data: dateTime(slot.end), des: `${dateTime(slot.start).slice(11, 16)}场` };

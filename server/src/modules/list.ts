@@ -1,8 +1,9 @@
 import { action, JsonText, type ActionContext, type ModuleDef } from '../http/action.js';
 import { cents } from '../money.js';
-import { cachedCount, cachedResult, cachedStatement, likeAnywhere } from '../db/cached.js';
+import { cachedResult, cachedStatement } from '../db/cached.js';
 import { countedPage, goodsRowOut, PAGE_SIZE, pageStart, type GoodsCounts } from './page.js';
 import goodsAdd from './list/goods_add.js';
+import { KEYWORD_MAX, keywordMatch } from './list/keywords.js';
 import promotions from './list/promotions.js';
 import { position, shopPage } from './shop/stores.js';
 
@@ -17,32 +18,24 @@ const ORDERS = {
   'shop_price desc': 'g.shop_price DESC, g.goods_id ASC',
 } as const;
 const SORTS = Object.keys(ORDERS) as Array<keyof typeof ORDERS>;
+const NONE = '暂无相关商品';
 
-/** Where the keyword's condition goes among the others; counting and paging spell it differently. */
-const KEYWORD_TERM = '\u0000keyword';
-
-/**
- * The goods whose name or options hold the keyword, whatever its spacing: the index keeps
- * both without spaces. Three characters or more are looked up as a phrase of trigrams; shorter ones
- * are scanned for. Counting starts from the matches; a page walks the goods in list order (the
- * unary plus keeps the planner from turning the matches into a sort of whole rows).
- */
-function keywordSource(keywords: string): { countFrom: string; countTerm: string; pageTerm: string; arg: string } {
-  const k = keywords.replace(/[\s\u3000]+/g, '');
-  if ([...k].length >= 3)
-    return {
-      countFrom: 'goods_search s CROSS JOIN goods g INDEXED BY goods_sale_by_id ON g.goods_id = s.rowid',
-      countTerm: 's.body MATCH ?',
-      pageTerm: '+g.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)',
-      arg: `"${k.replace(/"/g, '""')}"`,
-    };
-  return {
-    countFrom: 'goods_search_text s CROSS JOIN goods g INDEXED BY goods_sale_by_id ON g.goods_id = s.goods_id',
-    countTerm: "s.body LIKE ? ESCAPE '\\'",
-    pageTerm: "+g.goods_id IN (SELECT goods_id FROM goods_search_text WHERE body LIKE ? ESCAPE '\\')",
-    arg: likeAnywhere(k),
-  };
+/** The kept total (goods_counts) that answers a list filtered by these terms alone, if any. */
+function keptCount(where: Term[]): 'all' | 'cat' | 'shop' | null {
+  if (where.length === 1) return 'all';
+  if (where.length !== 2) return null;
+  return where[1][0] === TOP_CAT_TERM ? 'cat' : where[1][0] === SUPPLIER_TERM ? 'shop' : null;
 }
+const TOP_CAT_TERM = 'g.top_cat_id = ?';
+const SUPPLIER_TERM = 'g.supplier_id = ?';
+const keptTotal = (db: ActionContext['db'], kind: 'all' | 'cat' | 'shop', key: number): number =>
+  (cachedStatement(db, 'SELECT n FROM goods_counts WHERE kind = ? AND key = ?').pluck().get(kind, key) as number | undefined) ?? 0;
+
+const sqlOf = (terms: Term[]) => terms.map((t) => t[0]).join(' AND ');
+const argsOf = (terms: Term[]) => terms.flatMap((t) => t[1]);
+
+/** A condition of the list's WHERE with its own arguments. */
+type Term = [sql: string, args: Array<string | number>];
 
 interface ProductRow extends GoodsCounts {
   area: string;
@@ -61,7 +54,7 @@ function priceBound(ctx: ActionContext, name: string): number | null {
 /** The goods list of the catalogue, the search and a merchant's shop: filters become bound SQL terms. */
 function productList(ctx: ActionContext) {
   const { p, db } = ctx;
-  const keywords = p.str('keywords', { max: 60 }).trim();
+  const keywords = p.str('keywords', { max: 100_000 }).trim();
   const category = p.int('category', { min: 0 });
   const brand = p.int('brand', { min: 0 });
   const minPrice = priceBound(ctx, 'min_price');
@@ -72,59 +65,76 @@ function productList(ctx: ActionContext) {
   const city = p.str('city', { max: 30 }).trim();
   const areaId = p.int('areaid', { min: 0 });
   const supplierId = p.int('supplier_id', { min: 0 });
+  // no goods text is that long: the search finds nothing, as the list then says
+  if (keywords.length > KEYWORD_MAX) return countedPage(0, NONE, () => []);
 
-  const where = ['g.is_on_sale = 1'];
-  const args: Array<string | number> = [];
-  let source: ReturnType<typeof keywordSource> | null = null;
-  if (category) {
-    // a top-level category lists its children's goods too
-    where.push('g.cat_id IN (SELECT cat_id FROM categories WHERE cat_id = ? OR parent_id = ?)');
-    args.push(category, category);
-  }
-  if (brand) {
-    where.push('g.brand_id = ?');
-    args.push(brand);
-  }
-  if (keywords) {
-    source = keywordSource(keywords);
-    where.push(KEYWORD_TERM);
-    args.push(source.arg);
-  }
-  if (minPrice !== null) {
-    where.push('g.shop_price >= ?');
-    args.push(minPrice);
-  }
-  if (maxPrice !== null) {
-    where.push('g.shop_price <= ?');
-    args.push(maxPrice);
-  }
-  if (status === 1) where.push('g.is_gold = 1');
-  if (city) {
-    // goods sold nationwide (fuel cards) belong to every city
-    where.push("g.city IN (?, '')");
-    args.push(city);
-  }
-  if (areaId) {
-    where.push('g.area_id = ?');
-    args.push(areaId);
-  }
-  if (supplierId) {
-    where.push('g.supplier_id = ?');
-    args.push(supplierId);
-  }
-  const terms = (t: string) => where.map((w) => (w === KEYWORD_TERM ? t : w)).join(' AND ');
-  const cond = `goods g WHERE ${terms(source?.pageTerm ?? '')}`;
-  const countCond = source ? `${source.countFrom} WHERE ${terms(source.countTerm)}` : cond;
-  return cachedResult(db, `list\u0000${cond}\u0000${JSON.stringify(args)}\u0000${sort}\u0000${start}`, () => {
-    const all = cachedCount(db, `SELECT COUNT(*) FROM ${countCond}`, args);
-    const rows = () => cachedStatement(
-      db,
-      `SELECT g.goods_id, g.goods_thumb, g.goods_name, g.shop_price, g.area, g.is_gold, g.sales, g.collect_count, g.comment_count
-       FROM ${cond} ORDER BY ${ORDERS[sort]} LIMIT ? OFFSET ?`,
-    ).all(...args, PAGE_SIZE, start) as ProductRow[];
-    // kept as the text that goes out: the same pages are asked for over and over
-    return new JsonText(countedPage(all, '暂无相关商品', () => rows().map((r) => goodsRowOut(r, { area: r.area, status2: r.is_gold ? '1' : '0', number: r.sales }))));
+  // the same pages are asked for over and over: kept by what was asked, until anything is written
+  const filters = JSON.stringify([keywords, category, brand, minPrice, maxPrice, status, city, areaId, supplierId]);
+  return cachedResult(db, `list\u0000${filters}\u0000${sort}\u0000${start}`, () => {
+    const { walked, driven, matched, kept } = listQuery(db, { keywords, category, brand, minPrice, maxPrice, status, city, areaId, supplierId });
+    const all = cachedResult(db, `count\u0000${filters}`, () =>
+      kept ? keptTotal(db, kept.kind, kept.key) : (matched ?? ((cachedStatement(db, `SELECT COUNT(*) FROM ${(driven ?? walked)[0]}`).pluck().get(...(driven ?? walked)[1]) as number) ?? 0)),
+    );
+    // walking the list to this page passes about (start + page) × goods / matches rows; the matches sorted cost about two each
+    const [from, args] = driven && (start + PAGE_SIZE) * keptTotal(db, 'all', 0) > 2 * all * all ? driven : walked;
+    const rows = () =>
+      cachedStatement(
+        db,
+        `SELECT g.goods_id, g.goods_thumb, g.goods_name, g.shop_price, g.area, g.is_gold, g.sales, g.collect_count, g.comment_count
+         FROM ${from} ORDER BY ${ORDERS[sort]} LIMIT ? OFFSET ?`,
+      ).all(...args, PAGE_SIZE, start) as ProductRow[];
+    // kept as the text that goes out
+    return new JsonText(countedPage(all, NONE, () => rows().map((r) => goodsRowOut(r, { area: r.area, status2: r.is_gold ? '1' : '0', number: r.sales }))));
   });
+}
+
+interface ListFilters {
+  keywords: string;
+  category: number;
+  brand: number;
+  minPrice: number | null;
+  maxPrice: number | null;
+  status: number;
+  city: string;
+  areaId: number;
+  supplierId: number;
+}
+
+/**
+ * The list's goods as bound SQL: `walked` reads the goods in list order; with a keyword, `driven`
+ * starts from its matches instead, and `matched` counts them when nothing else filters; `kept` names
+ * the stored total that counts a list without filters.
+ */
+function listQuery(
+  db: ActionContext['db'],
+  f: ListFilters,
+): { walked: Term; driven: Term | null; matched: number | null; kept: { kind: 'all' | 'cat' | 'shop'; key: number } | null } {
+  const where: Term[] = [['g.is_on_sale = 1', []]];
+  if (f.category) {
+    // a category lists its children's goods too: for a top-level one, that is the goods' stored top_cat_id
+    const parent = cachedStatement(db, 'SELECT parent_id FROM categories WHERE cat_id = ?').pluck().get(f.category);
+    where.push(parent === 0 ? [TOP_CAT_TERM, [f.category]] : ['g.cat_id IN (SELECT cat_id FROM categories WHERE cat_id = ? OR parent_id = ?)', [f.category, f.category]]);
+  }
+  if (f.brand) where.push(['g.brand_id = ?', [f.brand]]);
+  const match = f.keywords ? keywordMatch(db, f.keywords) : null;
+  if (f.minPrice !== null) where.push(['g.shop_price >= ?', [f.minPrice]]);
+  if (f.maxPrice !== null) where.push(['g.shop_price <= ?', [f.maxPrice]]);
+  if (f.status === 1) where.push(['g.is_gold = 1', []]);
+  // goods sold nationwide (fuel cards) belong to every city
+  if (f.city) where.push(["g.city IN (?, '')", [f.city]]);
+  if (f.areaId) where.push(['g.area_id = ?', [f.areaId]]);
+  if (f.supplierId) where.push([SUPPLIER_TERM, [f.supplierId]]);
+
+  // the unary plus keeps the planner from turning the matches into a sort of whole rows
+  const walkTerms: Term[] = match ? [...where, ['+g.goods_id IN (SELECT value FROM json_each(?))', [match.list]]] : where;
+  const kind = match ? null : keptCount(where);
+  return {
+    walked: [`goods g WHERE ${sqlOf(walkTerms)}`, argsOf(walkTerms)],
+    // a keyword's matches lead: a count checks only them, and so does a page when they are few
+    driven: match && [`json_each(?) s CROSS JOIN goods g INDEXED BY goods_sale_by_id ON g.goods_id = s.value WHERE ${sqlOf(where)}`, [match.list, ...argsOf(where)]],
+    matched: match && where.length === 1 ? match.ids.length : null,
+    kept: kind && { kind, key: Number(where[1]?.[1][0] ?? 0) },
+  };
 }
 
 export default {
@@ -133,7 +143,8 @@ export default {
   /** Shops whose name or address holds the keyword, nearest first from the sent position. */
   get_shopsearchlist: action('body', 'POST', (ctx) => {
     const start = pageStart(ctx.p);
-    const keywords = ctx.p.str('keywords', { max: 60 }).trim();
+    const keywords = ctx.p.str('keywords', { max: 100_000 }).trim();
+    if (keywords.length > KEYWORD_MAX) return { code: 0, msg: '暂无相关店铺', data: [], all: 0 };
     return shopPage(ctx, { keywords, from: position(ctx), start, none: '暂无相关店铺' });
   }),
 

@@ -1,10 +1,15 @@
 import { action, type ModuleDef } from '../http/action.js';
-import { forgiveNumber, needsUpgrade, passwordHash, throttledCheck } from '../auth/password.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import type { ServerConfig } from '../config.js';
+import { forgiveNumber, needsUpgrade, passwordHash, throttledCheck, unknownNumber } from '../auth/password.js';
+import { knownDevice, rememberDevice } from '../auth/device.js';
 import { startSession } from '../auth/session.js';
 import { checkCode, issueCode, type SmsPurpose } from '../sms/codes.js';
 import { storedFile } from '../upload/files.js';
 import { validCity, validRegion } from './diqu.js';
 import { inviterOf } from '../invite.js';
+import { nowSeconds } from '../clock.js';
 
 const ABOUT_HTML =
   '<h3>关于Quorvex</h3><p>Quorvex是面向汽车服务门店的轮胎与汽配B2B采购平台，汇集全国优质轮胎批发商、汽配城与品牌经销商，' +
@@ -27,34 +32,38 @@ const PASSWORD = /^[A-Za-z0-9_]{6,12}$/;
 // where the licence endpoint puts its pictures, as the registration form sends the path
 const LICENCE = /^\/data\/upload\/(\d{6}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp))$/;
 
-const registered = (db: import('better-sqlite3').Database, phone: string) =>
-  db.prepare('SELECT user_id FROM users WHERE mobile_phone = ?').get(phone) as { user_id: number } | undefined;
+const registered = (db: Database, phone: string) => db.prepare('SELECT user_id FROM users WHERE mobile_phone = ?').get(phone) as { user_id: number } | undefined;
+
+/** Signs the browser in to the account, and remembers it as one the account knows. */
+function signedIn(db: Database, req: FastifyRequest, res: FastifyReply, config: ServerConfig, userId: number): void {
+  startSession(db, res, userId);
+  rememberDevice(req, res, config, userId);
+}
 
 export default {
   about: action('query', 'POST', () => ({ code: 1, msg: '', content: ABOUT_HTML })),
 
-  login2: action('body', 'POST', async ({ p, db, req, res, refuse }) => {
+  login2: action('body', 'POST', async ({ p, db, config, req, res, refuse }) => {
     const phone = p.str('mobile_phone', { max: 20 });
     const password = p.str('password', { max: 50 });
     if (!phone || !password) return refuse('请填写手机号和密码');
     const user = db.prepare('SELECT user_id, password_hash FROM users WHERE mobile_phone = ?').get(phone) as
       | { user_id: number; password_hash: string }
       | undefined;
-    // an unknown number is hashed and counted like a known one, so neither time nor limits tell them apart
-    const check = await throttledCheck(phone, req.ip, password, user?.password_hash);
-    if (!check.ok && check.refusal) return refuse(check.refusal);
-    if (!user) return refuse('该手机号尚未注册');
-    if (!check.ok) return refuse('密码错误');
+    // the answer names an unknown number anyway: it is counted, never hashed
+    if (!user) return refuse(unknownNumber(db, phone, req.ip) ?? '该手机号尚未注册');
+    const check = await throttledCheck(db, phone, req.ip, password, user.password_hash, knownDevice(req, config, user.user_id));
+    if (!check.ok) return refuse(check.refusal ?? '密码错误');
     if (needsUpgrade(user.password_hash)) {
       // a hash of an older cost is replaced while the password is at hand; unless it changed meanwhile
       const stronger = await passwordHash(password).catch(() => null);
       if (stronger) db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ? AND password_hash = ?').run(stronger, user.user_id, user.password_hash);
     }
-    startSession(db, res, user.user_id);
+    signedIn(db, req, res, config, user.user_id);
     return { code: 1, msg: '登录成功', user_id: String(user.user_id) };
   }),
 
-  tel_code: action('query', 'POST', ({ p, db, config, refuse }) => {
+  tel_code: action('query', 'POST', ({ p, db, config, req, refuse }) => {
     const phone = p.str('mobile_phone', { max: 20 });
     const type = p.int('type');
     if (!PHONE.test(phone)) return refuse('手机号格式不正确！');
@@ -62,7 +71,7 @@ export default {
     const user = registered(db, phone);
     if (type === 1 && user) return refuse('该手机号已注册');
     if (type === 2 && !user) return refuse('该手机号尚未注册');
-    const r = issueCode(db, phone, type as SmsPurpose, { demo: config.demo });
+    const r = issueCode(db, phone, type as SmsPurpose, { demo: config.demo, address: req.ip });
     if (!r.ok) return refuse(r.msg);
     return { code: 1, msg: '验证码已发送,请注意查收' };
   }),
@@ -88,12 +97,16 @@ export default {
     if (!PHONE.test(phone)) return refuse('手机号格式不正确！');
     if (!code) return refuse('请输入验证码！');
     if (!PASSWORD.test(password)) return refuse('请填写正确的密码');
-    // hashed off the event loop first; what follows runs without a pause, so no second request slips in
+    if (registered(db, phone)) return refuse('该手机号已注册');
+    // only a right code is worth a hash; a wrong one counts its try here
+    const looked = checkCode(db, phone, 1, code, nowSeconds(db), true);
+    if (!looked.ok) return refuse(looked.msg);
+    // hashed off the event loop; what follows runs without a pause, so no second request slips in
     const hash = await passwordHash(password);
     if (registered(db, phone)) return refuse('该手机号已注册');
     const checked = checkCode(db, phone, 1, code);
     if (!checked.ok) return refuse(checked.msg);
-    const now = Math.floor(Date.now() / 1000);
+    const now = nowSeconds(db);
     const userId = db.transaction(() => {
       const id = Number(
         db
@@ -110,17 +123,20 @@ export default {
       ).run(id, supplierName, contactsName, province, city, district, address, latitude, longitude, zhizhao, now);
       return id;
     })();
-    startSession(db, res, userId);
+    signedIn(db, req, res, config, userId);
     return { code: 1, msg: '注册成功,正在审核中', user_id: String(userId) };
   }),
 
-  user_editpassword: action('body', 'POST', async ({ p, db, req, res, refuse }) => {
+  user_editpassword: action('body', 'POST', async ({ p, db, config, req, res, refuse }) => {
     const password = p.str('password', { max: 50 });
     const phone = p.str('mobile_phone', { max: 20 });
     const code = p.str('mobile_code', { max: 20 }).trim();
     if (!PHONE.test(phone)) return refuse('手机号格式不正确！');
     if (!code) return refuse('请输入验证码！');
     if (!PASSWORD.test(password)) return refuse('请填写正确的密码');
+    if (!registered(db, phone)) return refuse('该手机号尚未注册');
+    const looked = checkCode(db, phone, 2, code, nowSeconds(db), true);
+    if (!looked.ok) return refuse(looked.msg);
     const hash = await passwordHash(password);
     const user = registered(db, phone);
     if (!user) return refuse('该手机号尚未注册');
@@ -132,8 +148,8 @@ export default {
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.user_id);
     })();
     // the code proved the number is the user's: earlier failed sign-ins no longer hold the new password back
-    forgiveNumber(phone, req.ip);
-    startSession(db, res, user.user_id);
+    forgiveNumber(db, phone, req.ip);
+    signedIn(db, req, res, config, user.user_id);
     return { code: 1, msg: '密码修改成功', user_id: String(user.user_id) };
   }),
 

@@ -2,11 +2,13 @@ import type { Database } from 'better-sqlite3';
 import type { ActionContext, ActionDef, ModuleDef, Reply } from '../http/action.js';
 import { BACK_REFUND, BACK_RETURN, setBackStatus, shopActions, stateText as backStateText, ST_WAITING, type BackOrder } from '../aftersales.js';
 import { balanceOf, InsufficientFunds, post } from '../ledger.js';
-import { dateTime, nowSeconds, yuan } from '../money.js';
+import { dateTime, yuan } from '../money.js';
+import { nowSeconds } from '../clock.js';
 import { cityName, regionName } from './diqu.js';
 import { REPEAT_TEXT, REPEAT_WINDOW } from './users/wallet.js';
 import { countedPage, pageStart } from './page.js';
-import type { AddressFields } from '../orders.js';
+import { goodsOfOrders, type AddressFields } from '../orders.js';
+import { cachedStatement } from '../db/cached.js';
 
 // master.php: the supplier's console — its shop, orders to ship and settle, refund and return
 // requests, commission and commission withdrawals. Only the shop's own account may use it.
@@ -19,9 +21,9 @@ const q = (handler: ActionDef['handler'], refuse?: ActionDef['refuse']): ActionD
 /** The shop of the signed-in user; refuses a visitor and a user who runs none. */
 export function sessionSupplier(ctx: ActionContext): number {
   if (!ctx.sessionUserId) return ctx.refuse('请先登录');
-  const row = ctx.db.prepare('SELECT supplier_id FROM users WHERE user_id = ?').get(ctx.sessionUserId) as { supplier_id: number } | undefined;
+  const row = cachedStatement(ctx.db, 'SELECT supplier_id FROM users WHERE user_id = ?').get(ctx.sessionUserId) as { supplier_id: number } | undefined;
   const sid = row?.supplier_id ?? 0;
-  if (sid <= 0 || !ctx.db.prepare('SELECT 1 FROM suppliers WHERE supplier_id = ?').get(sid)) return ctx.refuse('您还没有开通店铺');
+  if (sid <= 0 || !cachedStatement(ctx.db, 'SELECT 1 FROM suppliers WHERE supplier_id = ?').get(sid)) return ctx.refuse('您还没有开通店铺');
   return sid;
 }
 
@@ -38,8 +40,8 @@ export function ownShop(ctx: ActionContext): number {
 function ownRecordPage<R>(ctx: ActionContext, table: 'supplier_commissions' | 'supplier_withdrawals', pageSql: string, empty: string, out: (r: R) => Record<string, unknown>) {
   const sid = ownShop(ctx);
   const start = pageStart(ctx.p);
-  const all = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE supplier_id = ?`).get(sid) as { n: number }).n;
-  return countedPage(all, empty, () => (ctx.db.prepare(pageSql).all(sid, MASTER_PAGE, start) as R[]).map(out));
+  const all = (cachedStatement(ctx.db, `SELECT COUNT(*) AS n FROM ${table} WHERE supplier_id = ?`).get(sid) as { n: number }).n;
+  return countedPage(all, empty, () => (cachedStatement(ctx.db, pageSql).all(sid, MASTER_PAGE, start) as R[]).map(out));
 }
 
 const ORDER_LISTS = {
@@ -55,11 +57,11 @@ const ORDER_LISTS = {
 const listKind = (ctx: ActionContext): 1 | 2 => (ctx.p.int('type', { def: 1 }) === 1 ? 1 : 2);
 
 const countOrders = (db: Database, sid: number, kind: 1 | 2): number =>
-  (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE o.supplier_id = ? AND ${ORDER_LISTS[kind].where}`).get(sid) as { n: number }).n;
+  (cachedStatement(db, `SELECT COUNT(*) AS n FROM orders o WHERE o.supplier_id = ? AND ${ORDER_LISTS[kind].where}`).get(sid) as { n: number }).n;
 
 /** Requests the shop still has to act on. */
 const countOpenRequests = (db: Database, sid: number, backType: number): number =>
-  (db.prepare("SELECT back_type, status_back FROM back_orders WHERE supplier_id = ? AND back_type = ? AND status_back IN (1, 5)").all(sid, backType) as BackOrder[]).filter(
+  (cachedStatement(db, "SELECT back_type, status_back FROM back_orders WHERE supplier_id = ? AND back_type = ? AND status_back IN (1, 5)").all(sid, backType) as BackOrder[]).filter(
     (b) => shopActions(b).length > 0,
   ).length;
 
@@ -85,11 +87,11 @@ interface OrderEntry extends AddressFields {
 export default {
   get_masterinfo: q((ctx) => {
     const uid = ctx.userId();
-    const user = ctx.db.prepare('SELECT headimg, nickname, supplier_id FROM users WHERE user_id = ?').get(uid) as
+    const user = cachedStatement(ctx.db, 'SELECT headimg, nickname, supplier_id FROM users WHERE user_id = ?').get(uid) as
       | { headimg: string; nickname: string; supplier_id: number }
       | undefined;
     const shop = user?.supplier_id
-      ? (ctx.db.prepare('SELECT supplier_id, supplier_name, commission FROM suppliers WHERE supplier_id = ?').get(user.supplier_id) as
+      ? (cachedStatement(ctx.db, 'SELECT supplier_id, supplier_name, commission FROM suppliers WHERE supplier_id = ?').get(user.supplier_id) as
           | { supplier_id: number; supplier_name: string; commission: number }
           | undefined)
       : undefined;
@@ -122,12 +124,12 @@ export default {
     const start = pageStart(ctx.p);
     const { db } = ctx;
     const rows = () =>
-      db
-        .prepare(`SELECT o.* FROM orders o WHERE o.supplier_id = ? AND ${ORDER_LISTS[kind].where} ORDER BY o.pay_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
+      cachedStatement(db, `SELECT o.* FROM orders o WHERE o.supplier_id = ? AND ${ORDER_LISTS[kind].where} ORDER BY o.pay_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
         .all(sid, MASTER_PAGE, start) as OrderEntry[];
-    const lines = db.prepare('SELECT goods_id, goods_thumb, goods_name, goods_attr, goods_price, goods_number FROM order_goods WHERE order_id = ? ORDER BY rec_id');
-    return countedPage(countOrders(db, sid, kind), ORDER_LISTS[kind].empty, () =>
-      rows().map((o) => ({
+    return countedPage(countOrders(db, sid, kind), ORDER_LISTS[kind].empty, () => {
+      const page = rows();
+      const lines = goodsOfOrders(db, page.map((o) => o.order_id));
+      return page.map((o) => ({
         order_id: o.order_id,
         order_sn: o.order_sn,
         type_name: ORDER_LISTS[kind].name,
@@ -136,9 +138,16 @@ export default {
         address: addressOf(o),
         wuliu: o.shipping_name,
         wuliu_beizhu: o.invoice_no,
-        datalist: (lines.all(o.order_id) as Array<{ goods_price: number } & Record<string, unknown>>).map((l) => ({ ...l, goods_price: yuan(l.goods_price) })),
-      })),
-    );
+        datalist: (lines.get(o.order_id) ?? []).map((l) => ({
+          goods_id: l.goods_id,
+          goods_thumb: l.goods_thumb,
+          goods_name: l.goods_name,
+          goods_attr: l.goods_attr,
+          goods_price: yuan(l.goods_price),
+          goods_number: l.goods_number,
+        })),
+      }));
+    });
   }),
 
   set_order: q((ctx) => {
@@ -150,27 +159,27 @@ export default {
     if ([...wuliu].length > 30) return ctx.refuse('物流名称不能超过30个字');
     if ([...note].length > 100) return ctx.refuse('物流备注不能超过100个字');
     const { db } = ctx;
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     return db.transaction((): Reply => {
-      const o = db.prepare('SELECT * FROM orders WHERE order_id = ? AND supplier_id = ?').get(orderId, sid) as
+      const o = cachedStatement(db, 'SELECT * FROM orders WHERE order_id = ? AND supplier_id = ?').get(orderId, sid) as
         | { order_status: number; pay_status: number; shipping_status: number; shipping_name: string; invoice_no: string }
         | undefined;
       if (!o) return ctx.refuse('订单不存在');
       if (o.order_status === 2) return ctx.refuse('该订单已取消');
       if (o.pay_status !== 2) return ctx.refuse('该订单尚未付款');
       if (o.shipping_status === 2) return ctx.refuse('该订单已完成，不能修改物流');
-      if (db.prepare('SELECT 1 FROM back_orders WHERE order_id = ? AND order_all = 1 AND status_back = ?').get(orderId, ST_WAITING))
+      if (cachedStatement(db, 'SELECT 1 FROM back_orders WHERE order_id = ? AND order_all = 1 AND status_back = ?').get(orderId, ST_WAITING))
         return ctx.refuse('该订单有待处理的退款申请，请先处理');
-      const shop = db.prepare('SELECT supplier_name, city FROM suppliers WHERE supplier_id = ?').get(sid) as { supplier_name: string; city: string };
+      const shop = cachedStatement(db, 'SELECT supplier_name, city FROM suppliers WHERE supplier_id = ?').get(sid) as { supplier_name: string; city: string };
       const what = `物流公司：${wuliu}${note ? `，备注：${note}` : ''}`;
-      const event = db.prepare('INSERT INTO order_tracking (order_id, context, time) VALUES (?, ?, ?)');
+      const event = cachedStatement(db, 'INSERT INTO order_tracking (order_id, context, time) VALUES (?, ?, ?)');
       if (o.shipping_status !== 1) {
-        db.prepare('UPDATE orders SET shipping_status = 1, shipping_time = ?, shipping_name = ?, invoice_no = ? WHERE order_id = ?').run(now, wuliu, note, orderId);
+        cachedStatement(db, 'UPDATE orders SET shipping_status = 1, shipping_time = ?, shipping_name = ?, invoice_no = ? WHERE order_id = ?').run(now, wuliu, note, orderId);
         event.run(orderId, `【${shop.city.replace(/市$/, '')}市】${shop.supplier_name} 已发货，${what}`, now);
         return { code: 1, msg: '发货成功' };
       }
       if (o.shipping_name === wuliu && o.invoice_no === note) return { code: 1, msg: '物流信息已保存' };
-      db.prepare('UPDATE orders SET shipping_name = ?, invoice_no = ? WHERE order_id = ?').run(wuliu, note, orderId);
+      cachedStatement(db, 'UPDATE orders SET shipping_name = ?, invoice_no = ? WHERE order_id = ?').run(wuliu, note, orderId);
       event.run(orderId, `${shop.supplier_name} 更新了物流信息，${what}`, now);
       return { code: 1, msg: '物流信息已更新' };
     })();
@@ -182,10 +191,9 @@ export default {
     const backType = kind === 1 ? BACK_REFUND : BACK_RETURN;
     const start = pageStart(ctx.p);
     const { db } = ctx;
-    const all = (db.prepare('SELECT COUNT(*) AS n FROM back_orders WHERE supplier_id = ? AND back_type = ? AND status_back != 6').get(sid, backType) as { n: number }).n;
+    const all = (cachedStatement(db, 'SELECT COUNT(*) AS n FROM back_orders WHERE supplier_id = ? AND back_type = ? AND status_back != 6').get(sid, backType) as { n: number }).n;
     const rows = () =>
-      db
-        .prepare(
+      cachedStatement(db,
         `SELECT b.*, o.order_sn, o.consignee, o.mobile, g.goods_thumb, g.goods_name AS line_name FROM back_orders b
          JOIN orders o ON o.order_id = b.order_id LEFT JOIN order_goods g ON g.rec_id = b.rec_id
          WHERE b.supplier_id = ? AND b.back_type = ? AND b.status_back != 6 ORDER BY b.add_time DESC, b.back_id DESC LIMIT ? OFFSET ?`,
@@ -239,16 +247,15 @@ export default {
     if (!(money > 0)) return ctx.refuse('请输入大于0的金额');
     const { db } = ctx;
     if (money * 100 > balanceOf(db, 'commission', sid)) return ctx.refuse('超额了哦');
-    const now = nowSeconds();
-    const twin = db
-      .prepare('SELECT 1 FROM supplier_withdrawals WHERE supplier_id = ? AND money = ? AND status <> 2 AND add_time > ?')
+    const now = nowSeconds(db);
+    const twin = cachedStatement(db, 'SELECT 1 FROM supplier_withdrawals WHERE supplier_id = ? AND money = ? AND status <> 2 AND add_time > ?')
       .get(sid, money * 100, now - REPEAT_WINDOW);
     if (twin) return ctx.refuse(REPEAT_TEXT);
     try {
       db.transaction(() => {
-        const id = Number(db.prepare('INSERT INTO supplier_withdrawals (supplier_id, money, all_money, status, add_time) VALUES (?, ?, 0, 0, ?)').run(sid, money * 100, now).lastInsertRowid);
+        const id = Number(cachedStatement(db, 'INSERT INTO supplier_withdrawals (supplier_id, money, all_money, status, add_time) VALUES (?, ?, 0, 0, ?)').run(sid, money * 100, now).lastInsertRowid);
         const [left] = post(db, { account: 'commission', ownerId: sid, amount: -money * 100, kind: 'withdraw', refId: id, desc: '佣金提现', at: now });
-        db.prepare('UPDATE supplier_withdrawals SET all_money = ? WHERE withdraw_id = ?').run(left, id);
+        cachedStatement(db, 'UPDATE supplier_withdrawals SET all_money = ? WHERE withdraw_id = ?').run(left, id);
       })();
     } catch (e) {
       if (e instanceof InsufficientFunds) return ctx.refuse('超额了哦');

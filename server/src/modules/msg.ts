@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { action, type ActionContext, type ModuleDef } from '../http/action.js';
-import { dateTime, nowSeconds } from '../money.js';
+import { dateTime } from '../money.js';
+import { nowSeconds } from '../clock.js';
+import { STORED_NAME } from '../upload/files.js';
+import { cachedStatement } from '../db/cached.js';
 
 // msg.php: the customer-service chat. A customer reads and writes only their own conversation;
 // service accounts read, answer, clear and list everyone's.
@@ -10,13 +13,13 @@ const EMOJI = /^\.\.\/img\/biaoqing\/bq([1-9]|[1-5][0-9]|6[0-8])\.png$/;
 const KINDS = [1, 2, 4] as const;
 
 const isKefu = (db: Database, uid: number): boolean =>
-  uid > 0 && (db.prepare('SELECT is_kefu FROM users WHERE user_id = ?').pluck().get(uid) as number | undefined) === 1;
+  uid > 0 && (cachedStatement(db, 'SELECT is_kefu FROM users WHERE user_id = ?').pluck().get(uid) as number | undefined) === 1;
 
 /** The conversation a request names: the session's own, or any customer's for a service account. */
 function conversationOf(ctx: ActionContext): number {
   const named = ctx.p.id('user_id');
   if (named && isKefu(ctx.db, ctx.sessionUserId)) {
-    if (!ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(named)) ctx.refuse('用户不存在');
+    if (!cachedStatement(ctx.db, 'SELECT 1 FROM users WHERE user_id = ?').get(named)) ctx.refuse('用户不存在');
     return named;
   }
   return ctx.userId();
@@ -39,30 +42,38 @@ function content(ctx: ActionContext): { kind: number; text: string } {
   return { kind, text };
 }
 
+/** Where the site serves uploaded pictures, below its root; a stored name follows. */
+const UPLOADED = /^(?:data\/upload|apps\/data\/(?:shaidan|avatar))\/(.*)$/;
+
 /**
- * A picture message is an http(s) address outside the API: shown as a picture, an action address would
- * run with the viewer's cookie. The path is judged as the router reads it (decoded, slashes squeezed).
+ * A picture message is an uploaded picture of this site or any http(s) address of another host.
+ * Shown as a picture, any other address of the site (an action, the invitation page) would run with the
+ * viewer's cookies, which follow the host whatever the scheme or port. The path is judged as the router
+ * reads it (decoded, slashes squeezed).
  */
 export function isPictureAddress(text: string, siteRoot: string): boolean {
   try {
     const u = new URL(text);
     if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
-    const api = `${new URL(siteRoot).pathname}apps/`.toLowerCase();
-    const path = `${decodeURIComponent(u.pathname).replace(/\/+/g, '/')}/`.toLowerCase();
-    return !path.startsWith(api);
+    const root = new URL(siteRoot);
+    if (u.hostname.replace(/\.$/, '') !== root.hostname) return true;
+    const path = decodeURIComponent(u.pathname).replace(/\/+/g, '/');
+    if (u.search !== '' || u.hash !== '' || !path.startsWith(root.pathname)) return false;
+    const stored = UPLOADED.exec(path.slice(root.pathname.length));
+    return stored !== null && STORED_NAME.test(stored[1]);
   } catch {
     return false;
   }
 }
 
 function addMessage(db: Database, customer: number, from: 1 | 2, kefuId: number, c: { kind: number; text: string }) {
-  db.prepare('INSERT INTO chat_messages (user_id, mes_type, kefu_id, mes_content_type, mes_content, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+  cachedStatement(db, 'INSERT INTO chat_messages (user_id, mes_type, kefu_id, mes_content_type, mes_content, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(
     customer,
     from,
     kefuId,
     c.kind,
     c.text,
-    nowSeconds(),
+    nowSeconds(db),
   );
 }
 
@@ -71,8 +82,7 @@ export default {
     const uid = conversationOf(ctx);
     const start = ctx.p.int('start', { min: 0 });
     const size = ctx.p.int('page_size', { def: 20, min: 1, max: 50 });
-    const rows = ctx.db
-      .prepare(
+    const rows = cachedStatement(ctx.db,
         `SELECT m.mes_id, m.add_time, m.mes_type, m.mes_content_type, m.mes_content, c.headimg AS head_img, k.headimg AS baseimg
          FROM chat_messages m JOIN users c ON c.user_id = m.user_id LEFT JOIN users k ON k.user_id = m.kefu_id
          WHERE m.user_id = ? ORDER BY m.mes_id DESC LIMIT ? OFFSET ?`,
@@ -100,7 +110,7 @@ export default {
   kefu_add_msg: action('body', 'POST', (ctx) => {
     const kefu = requireKefu(ctx);
     const customer = ctx.p.id('user_id', { required: true });
-    if (!ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(customer)) ctx.refuse('用户不存在');
+    if (!cachedStatement(ctx.db, 'SELECT 1 FROM users WHERE user_id = ?').get(customer)) ctx.refuse('用户不存在');
     addMessage(ctx.db, customer, 2, kefu, content(ctx));
     return { code: 1, msg: '发送成功' };
   }),
@@ -108,15 +118,14 @@ export default {
   // The chat screens post it; the conversation list asks it as a get.
   del_msg: action('body', 'both', (ctx) => {
     const uid = conversationOf(ctx);
-    ctx.db.prepare('DELETE FROM chat_messages WHERE user_id = ?').run(uid);
+    cachedStatement(ctx.db, 'DELETE FROM chat_messages WHERE user_id = ?').run(uid);
     return { code: 1, msg: '清空成功' };
   }),
 
   get_kefu_list: action('body', 'GET', (ctx) => {
     requireKefu(ctx);
     const size = ctx.p.int('page_size', { def: 20, min: 1, max: 50 });
-    const rows = ctx.db
-      .prepare(
+    const rows = cachedStatement(ctx.db,
         `SELECT u.user_id, u.headimg, u.nickname, m.add_time, m.mes_content_type, m.mes_content
          FROM (SELECT user_id, MAX(mes_id) AS last_id FROM chat_messages GROUP BY user_id) l
          JOIN chat_messages m ON m.mes_id = l.last_id JOIN users u ON u.user_id = l.user_id

@@ -1,11 +1,14 @@
-import type { ModuleDef, Reply } from '../http/action.js';
-import { dateTime, nowSeconds, yuan } from '../money.js';
+import type { Database } from 'better-sqlite3';
+import { JsonText, type ModuleDef, type Reply } from '../http/action.js';
+import { dateTime, yuan } from '../money.js';
+import { nowSeconds } from '../clock.js';
 import { changePoints } from './users/benefits.js';
 import { cityName, regionName } from './diqu.js';
 import aftersales from './order/aftersales.js';
 import reviews from './order/reviews.js';
 import { q } from './order/query.js';
-import { AFTER_SALES_SECONDS, goodsOf, lineGoods, OS_CANCELLED, ownOrder, PS_PAID, returnStock, type OrderGoodsRow, type OrderRow } from '../orders.js';
+import { AFTER_SALES_SECONDS, goodsOf, goodsOfOrders, lineGoods, OS_CANCELLED, ownOrder, PS_PAID, returnStock, type OrderGoodsRow, type OrderRow } from '../orders.js';
+import { cachedResult, cachedStatement } from '../db/cached.js';
 
 // order.php: the buyer's orders, their detail, cancelling, receipt and tracking; then reviews and after-sales.
 
@@ -43,7 +46,7 @@ const button = (op: string, id: number, label: string, main = false) =>
   `<a href="javascript:;" class="order-btn${main ? ' order-btn--main' : ''}" onclick="${op}(${id})">${label}</a>`;
 
 /** The action buttons of a list entry, as the list screen's operations. */
-export function handlerMarkup(o: OrderRow, goods: Array<Pick<OrderGoodsRow, 'is_comment'>>): string {
+export function handlerMarkup(o: Pick<OrderRow, 'order_id' | 'order_status' | 'pay_status' | 'shipping_status'>, goods: Array<Pick<OrderGoodsRow, 'is_comment'>>): string {
   const id = o.order_id;
   if (o.order_status === OS_CANCELLED) return button('order_detail', id, '查看订单');
   if (o.pay_status !== PS_PAID) return button('cancel_order', id, '取消订单') + button('order_detail', id, '去付款', true);
@@ -53,10 +56,34 @@ export function handlerMarkup(o: OrderRow, goods: Array<Pick<OrderGoodsRow, 'is_
   return button('order_detail', id, '查看订单');
 }
 
+const ENTRY_COLUMNS = 'o.order_id, o.order_sn, o.order_status, o.pay_status, o.shipping_status, o.order_amount';
+type EntryRow = Pick<OrderRow, 'order_id' | 'order_sn' | 'order_status' | 'pay_status' | 'shipping_status' | 'order_amount'>;
+
 const lineOut = (g: OrderGoodsRow) => ({ rec_id: g.rec_id, goods_type: g.goods_type, ...lineGoods(g) });
 
 
 export const ORDER_PAGE = 10;
+
+/** A page of the buyer's orders in one tab, with their lines read in one query. */
+function orderPage(db: Database, uid: number, status: string, start: number) {
+  // only what an entry shows: building rows of every column costs more than finding them
+  const rows = cachedStatement(db, `SELECT ${ENTRY_COLUMNS} FROM orders o WHERE o.user_id = ? AND ${FILTERS[status]} ORDER BY o.add_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
+    .all(uid, ORDER_PAGE, start) as EntryRow[];
+  if (rows.length === 0) return { code: 0, msg: start === 0 ? EMPTY_TEXT[status] : '没有更多数据了', data: [] };
+  const lines = goodsOfOrders(db, rows.map((o) => o.order_id));
+  const data = rows.map((o) => {
+    const goods = lines.get(o.order_id) ?? [];
+    return {
+      order_id: o.order_id,
+      order_sn: o.order_sn,
+      order_status: stateText(o),
+      total_fee: yuan(o.order_amount),
+      goods_list: goods.map(lineOut),
+      handler: handlerMarkup(o, goods),
+    };
+  });
+  return { code: 1, msg: '没有更多数据了', data, count: rows.length, num: ORDER_PAGE };
+}
 
 // getkdlist answers 0 for success, so its refusals carry 1
 const trackingRefuse = (msg: string, extra?: Record<string, unknown>): Reply => ({ code: 1, msg, ...extra });
@@ -66,22 +93,8 @@ export default {
     const uid = userId();
     const status = p.oneOf<string>('composite_status', ['100', '101', '102', '105'], '');
     const start = p.int('start', { min: 0, max: 100000 });
-    const rows = db
-      .prepare(`SELECT o.* FROM orders o WHERE o.user_id = ? AND ${FILTERS[status]} ORDER BY o.add_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
-      .all(uid, ORDER_PAGE, start) as OrderRow[];
-    if (rows.length === 0) return { code: 0, msg: start === 0 ? EMPTY_TEXT[status] : '没有更多数据了', data: [] };
-    const data = rows.map((o) => {
-      const goods = goodsOf(db, o.order_id);
-      return {
-        order_id: o.order_id,
-        order_sn: o.order_sn,
-        order_status: stateText(o),
-        total_fee: yuan(o.order_amount),
-        goods_list: goods.map(lineOut),
-        handler: handlerMarkup(o, goods),
-      };
-    });
-    return { code: 1, msg: '没有更多数据了', data, count: rows.length, num: ORDER_PAGE };
+    // kept, like the goods lists' pages, until anything is written
+    return cachedResult(db, `orders\u0000${uid}\u0000${status}\u0000${start}`, () => new JsonText(orderPage(db, uid, status, start)));
   }),
 
   order_detail: q(({ p, db, userId, refuse }) => {
@@ -89,10 +102,10 @@ export default {
     const o = ownOrder(db, uid, p.int('order_id', { required: true, min: 1 }));
     if (!o) return refuse('订单不存在');
     const goods = goodsOf(db, o.order_id);
-    const offSale = db.prepare('SELECT COUNT(*) AS n FROM goods WHERE goods_id = ? AND is_on_sale = 1');
+    const offSale = cachedStatement(db, 'SELECT COUNT(*) AS n FROM goods WHERE goods_id = ? AND is_on_sale = 1');
     const xiajia = goods.some((g) => (offSale.get(g.goods_id) as { n: number }).n === 0) ? 1 : 0;
-    const shop = db.prepare('SELECT supplier_name, logo FROM suppliers WHERE supplier_id = ?').get(o.supplier_id) as { supplier_name: string; logo: string } | undefined;
-    const guoqi = o.shipping_status === 2 && o.receive_time > 0 && nowSeconds() - o.receive_time > AFTER_SALES_SECONDS ? 0 : 1;
+    const shop = cachedStatement(db, 'SELECT supplier_name, logo FROM suppliers WHERE supplier_id = ?').get(o.supplier_id) as { supplier_name: string; logo: string } | undefined;
+    const guoqi = o.shipping_status === 2 && o.receive_time > 0 && nowSeconds(db) - o.receive_time > AFTER_SALES_SECONDS ? 0 : 1;
     return {
       code: 1,
       msg: '',
@@ -141,15 +154,15 @@ export default {
       if (!o) return refuse('订单不存在');
       if (o.order_status === OS_CANCELLED) return refuse('该订单已取消');
       if (o.pay_status === PS_PAID || o.shipping_status !== 0) return refuse('该订单已付款，不能取消');
-      db.prepare('UPDATE orders SET order_status = 2 WHERE order_id = ?').run(orderId);
+      cachedStatement(db, 'UPDATE orders SET order_status = 2 WHERE order_id = ?').run(orderId);
       returnStock(db, orderId);
-      if (o.bonus_id) db.prepare('UPDATE user_bonus SET order_id = 0, used_time = 0 WHERE bonus_id = ? AND order_id = ?').run(o.bonus_id, orderId);
+      if (o.bonus_id) cachedStatement(db, 'UPDATE user_bonus SET order_id = 0, used_time = 0 WHERE bonus_id = ? AND order_id = ?').run(o.bonus_id, orderId);
       // the points an exchange order took go back with it
       if (o.integral) changePoints(db, uid, o.integral, `取消兑换 订单${o.order_sn}`);
       // an open trade of this order can no longer be confirmed
-      db.prepare(
+      cachedStatement(db,
         'UPDATE pay_trades SET status = 2, done_time = ? WHERE status = 0 AND log_id IN (SELECT log_id FROM pay_log_orders WHERE order_id = ?)',
-      ).run(nowSeconds(), orderId);
+      ).run(nowSeconds(db), orderId);
       return { code: 1, msg: '订单取消成功' };
     })();
   }),
@@ -158,9 +171,8 @@ export default {
     const uid = userId();
     const orderId = p.int('order_id', { required: true, min: 1 });
     // the shop's commission waits for the end of the after-sales period (commission.ts)
-    const done = db
-      .prepare('UPDATE orders SET shipping_status = 2, receive_time = ? WHERE order_id = ? AND user_id = ? AND shipping_status = 1 AND order_status != 2')
-      .run(nowSeconds(), orderId, uid).changes;
+    const done = cachedStatement(db, 'UPDATE orders SET shipping_status = 2, receive_time = ? WHERE order_id = ? AND user_id = ? AND shipping_status = 1 AND order_status != 2')
+      .run(nowSeconds(db), orderId, uid).changes;
     if (!done) return refuse(ownOrder(db, uid, orderId) ? '该订单尚未发货或已收货' : '订单不存在');
     return { code: 1, msg: '确认收货成功' };
   }),
@@ -170,7 +182,7 @@ export default {
     const uid = userId();
     const o = ownOrder(db, uid, orderId);
     if (!o) return refuse('订单不存在');
-    const events = db.prepare('SELECT context, time FROM order_tracking WHERE order_id = ? ORDER BY time DESC, event_id DESC').all(orderId) as Array<{
+    const events = cachedStatement(db, 'SELECT context, time FROM order_tracking WHERE order_id = ? ORDER BY time DESC, event_id DESC').all(orderId) as Array<{
       context: string;
       time: number;
     }>;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { dateTime } from '../money.js';
 
 /** Picture kinds told by their first bytes; the name and the declared type are not trusted. */
 const SIGNATURES: Array<{ ext: string; test: (b: Buffer) => boolean }> = [
@@ -23,8 +24,9 @@ export type UploadFolder = 'upload' | 'shaidan' | 'avatar';
 export const STORED_NAME = /^(\d{6})\/([0-9a-f]{32})\.(jpg|png|gif|webp)$/;
 
 /** Writes the picture under DATA_DIR/uploads/<folder>/ with a name of our own and answers its path ("data/<folder>/..."). */
-export function storePicture(dataDir: string, folder: UploadFolder, bytes: Buffer, ext: string, now = new Date()): string {
-  const month = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`;
+export function storePicture(dataDir: string, folder: UploadFolder, bytes: Buffer, ext: string, nowS: number): string {
+  // the shop's (China) month, whatever the host's zone
+  const month = dateTime(nowS).slice(0, 7).replace('-', '');
   const dir = path.join(dataDir, 'uploads', folder, month);
   fs.mkdirSync(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${ext}`;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { sessionUser } from '../auth/session.js';
-import { nowSeconds } from '../money.js';
+import { clockSeconds, nowSeconds } from '../clock.js';
 import { storePicture, type UploadFolder } from './files.js';
 
 // Who may upload, how much, and what happens to files nothing came to use. Registration uploads its
@@ -20,7 +20,7 @@ const secret = randomBytes(32);
 const sign = (body: string) => createHmac('sha256', secret).update(body).digest('base64url');
 
 /** The visitor id of a valid cookie of ours, or null. */
-export function visitorOf(req: FastifyRequest, now = nowSeconds()): { id: string; issued: number } | null {
+export function visitorOf(req: FastifyRequest, now = clockSeconds(req.server.clock)): { id: string; issued: number } | null {
   const raw = req.cookies?.[VISITOR_COOKIE];
   const m = raw ? /^(\d{1,12})\.([A-Za-z0-9_-]{16,32})\.([A-Za-z0-9_-]{43})$/.exec(raw) : null;
   if (!m) return null;
@@ -32,7 +32,7 @@ export function visitorOf(req: FastifyRequest, now = nowSeconds()): { id: string
 }
 
 /** Sets a visitor cookie with the page, unless the request holds a fresh one. */
-export function issueVisitor(req: FastifyRequest, res: FastifyReply, now = nowSeconds()): void {
+export function issueVisitor(req: FastifyRequest, res: FastifyReply, now = clockSeconds(req.server.clock)): void {
   const held = visitorOf(req, now);
   if (held && now - held.issued < VISITOR_TTL_S / 2) return;
   const body = `${now}.${randomBytes(12).toString('base64url')}`;
@@ -66,7 +66,7 @@ export const NOT_ALLOWED = '请先登录或刷新页面后再上传';
 export const OVER_QUOTA = '上传过于频繁，请稍后再试';
 
 /** Whether one more file of `bytes` stays within every quota of the uploader and its address. */
-export function withinQuota(db: Database, u: Uploader, bytes: number, now = nowSeconds()): boolean {
+export function withinQuota(db: Database, u: Uploader, bytes: number, now = nowSeconds(db)): boolean {
   const used = (column: 'owner' | 'address', key: string, since: number) =>
     db.prepare(`SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE ${column} = ? AND created_at > ?`).get(key, since) as Quota;
   const fits = (column: 'owner' | 'address', key: string, limits: { hour: Quota; day: Quota }) =>
@@ -86,8 +86,9 @@ export function withinQuota(db: Database, u: Uploader, bytes: number, now = nowS
  */
 export function storeWithinQuota(db: Database, dataDir: string, u: Uploader, folder: UploadFolder, bytes: Buffer, ext: string): { ok: true; path: string } | { ok: false; status: 429; msg: string } {
   if (!withinQuota(db, u, bytes.length)) return { ok: false, status: 429, msg: OVER_QUOTA };
-  const stored = storePicture(dataDir, folder, bytes, ext);
-  db.prepare('INSERT INTO uploads (path, owner, address, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(stored, u.owner, u.address, bytes.length, nowSeconds());
+  const now = nowSeconds(db);
+  const stored = storePicture(dataDir, folder, bytes, ext, now);
+  db.prepare('INSERT INTO uploads (path, owner, address, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(stored, u.owner, u.address, bytes.length, now);
   return { ok: true, path: stored };
 }
 
@@ -98,7 +99,7 @@ const NAME = /[0-9a-f]{32}\.(?:jpg|png|gif|webp)/g;
  * pictures and descriptions, reviews, chat pictures ...). Every text column is searched, so a new
  * place that keeps a picture needs no entry here. Answers how many were removed.
  */
-export function sweepUploads(db: Database, dataDir: string, now = nowSeconds()): number {
+export function sweepUploads(db: Database, dataDir: string, now = nowSeconds(db)): number {
   const old = db.prepare('SELECT upload_id, path FROM uploads WHERE created_at <= ?').all(now - 86400) as Array<{ upload_id: number; path: string }>;
   if (old.length === 0) return 0;
   const used = new Set<string>();

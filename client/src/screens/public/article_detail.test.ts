@@ -9,7 +9,7 @@ beforeEach(() => {
   server = new FakeServer();
 });
 
-const INFO = { title: '春节发货安排', author: '商城运营部', add_time: '2026-12-20 09:30:00', cat_name: '商城公告', content: '<p>正文<strong>重点</strong></p>' };
+const INFO = { title: '春节发货安排', author: '商城运营部', add_time: '2026-12-20 09:30:00', cat_name: '商城公告', content: '<p>正文<strong>重点</strong></p><h3>发货安排</h3><p>正文</p>' };
 
 describe('article screen', () => {
   it('asks for the article in the guarded form and shows heading, line and formatted body', async () => {
@@ -22,6 +22,8 @@ describe('article screen', () => {
     expect(wrapper.find('h1').text()).toBe('春节发货安排');
     expect(wrapper.find('.article__meta').text()).toBe('商城运营部 • 2026-12-20 • 商城公告');
     expect(wrapper.find('.qv-html strong').text()).toBe('重点');
+    // the body's own headings stand under the article's
+    expect(wrapper.findAll('.qv-html h2, .qv-html h3').map((h) => h.element.tagName)).toEqual(['H2']);
   });
 
   it.each([

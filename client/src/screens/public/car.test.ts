@@ -180,6 +180,22 @@ describe('cart: quantity', () => {
     expect(host.toasts).toEqual(toasts);
   });
 
+  it('a typed fraction sends nothing and keeps the count; full-width digits count', async () => {
+    server.on('flow.php', 'update_cart', { code: 0 });
+    const w = await open();
+    const field = lineEl(w, 5).find('.van-stepper__input');
+    await field.setValue('1.5');
+    await field.trigger('blur');
+    await ready();
+    expect(server.requests.filter((r) => actOf(r) === 'update_cart')).toHaveLength(0);
+    expect(qty(w, 5)).toBe('2');
+    expect(host.toasts).toEqual(['数量须为整数']);
+    await field.setValue('３');
+    await field.trigger('blur');
+    await ready();
+    expect(raw('update_cart')).toContain('rec_id=5&number=3&');
+  });
+
   it('a plus refusal without a number undoes the tap', async () => {
     server.on('flow.php', 'update_cart', { code: 1, message: '购物车中没有该商品' });
     const w = await open();

@@ -262,10 +262,10 @@ describe('fuel-card purchase', () => {
     const { wrapper: w } = await openScreen('user/chuzhi_card');
     expect(sent('get_stored')[0].path).toBe('index.php?act=get_stored');
     expect(w.findAll('.cz-plan').map((p) => p.text())).toEqual(['3月期折9.8', '12月期折9.2']);
-    expect(w.find('.cz-bar__due').text()).toBe('应支付金额：¥0');
+    expect(w.find('.cz-bar__due').text()).toBe('应支付金额：0');
     await typeAmount(w, '950');
     await w.findAll('.cz-plan')[1].trigger('click');
-    expect(w.find('.cz-bar__due').text()).toBe('应支付金额：¥950');
+    expect(w.find('.cz-bar__due').text()).toBe('应支付金额：950');
     await w.findAll('.cz-pay')[1].trigger('click');
     screens.known = () => true;
     server.hold = true;

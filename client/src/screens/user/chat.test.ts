@@ -253,4 +253,19 @@ describe('chat: sending and clearing', () => {
     await ready();
     expect((w.find('.chat-field').element as HTMLInputElement).value).toBe('');
   });
+
+  it.each(['user/chat', 'user/chats'] as const)('%s: typing turns pulling for older messages off for the rest of its life; a tap alone does not', async (id) => {
+    const w = await open(id, [texts(2, 3), texts(2, 1)]);
+    const pullable = () => w.findComponent({ name: 'van-pull-refresh' }).props('disabled') !== true;
+    const field = w.find('.chat-field');
+    await field.trigger('focus');
+    expect(pullable()).toBe(true);
+    await field.setValue('你好');
+    await field.trigger('blur');
+    expect(pullable()).toBe(false);
+    screens.hide(screens.find(id)!);
+    screens.show(screens.find(id)!);
+    await ready();
+    expect(pullable()).toBe(false);
+  });
 });

@@ -218,6 +218,23 @@ describe('user/user_tixian_mingxi', () => {
     expect(screens.find('user/user_tixian_mingxixiang')!.extras).toEqual({ cid: '101' });
   });
 
+  it('keeps load-more off after a pull-down once the list has ended', async () => {
+    server.on('users.php', 'tixian_list', page);
+    const { wrapper } = await openScreen('user/user_tixian_mingxi');
+    const pullUp = async () => {
+      await wrapper.findComponent({ name: 'van-list' }).vm.$emit('load');
+      await ready();
+    };
+    await pullUp();
+    await wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await ready();
+    await pullUp();
+    const starts = server.requests.filter((r) => r.path === 'users.php?act=tixian_list').map((r) => r.body);
+    expect(starts).toEqual(['user_id=1&start=0', 'user_id=1&start=10', 'user_id=1&start=0']);
+    expect(wrapper.findAll('.draws__row')).toHaveLength(10);
+    expect(wrapper.find('.qv-endline').exists()).toBe(false);
+  });
+
   it('an empty history shows the server text; a failure toasts 网络连接错误', async () => {
     server.on('users.php', 'tixian_list', { code: 0, msg: '暂无提现记录', data: [] });
     const { wrapper } = await openScreen('user/user_tixian_mingxi');

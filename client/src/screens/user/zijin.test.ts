@@ -36,7 +36,7 @@ describe('user/user_zijin', () => {
     server.hold = false;
     server.flush();
     await ready();
-    expect(wrapper.find('.qv-money-head__balance').text()).toBe('￥1234.56');
+    expect(wrapper.find('.qv-money-head__balance').text()).toBe('1234.56');
     expect(pages()).toEqual(['user_id=1&start=0']);
     const rows = wrapper.findAll('.funds__row');
     expect(rows.map((r) => r.text())).toEqual([
@@ -47,23 +47,41 @@ describe('user/user_zijin', () => {
     expect(wrapper.find('.qv-endline').text()).toBe('没有更多记录了');
   });
 
-  it('a history exactly as long as `all` ignores further pull-ups; a longer one pages by start', async () => {
+  it('a history exactly as long as `all` ignores further pull-ups, and keeps load-more off after a pull-down or get_uinfo', async () => {
     server.on('users.php', 'get_userinfo', userinfo());
     server.on('users.php', 'user_accountdetail', history(10));
     const { wrapper, inst } = await openScreen('user/user_zijin');
-    await wrapper.findComponent({ name: 'van-list' }).vm.$emit('load');
-    await ready();
+    const pullUp = async () => {
+      await wrapper.findComponent({ name: 'van-list' }).vm.$emit('load');
+      await ready();
+    };
+    await pullUp();
     expect(pages()).toEqual(['user_id=1&start=0']);
     expect(wrapper.find('.qv-endline').text()).toBe('没有更多记录了');
 
+    // the history has grown meanwhile: the first page comes again, the end text hides, but no further page is asked for
     server.on('users.php', 'user_accountdetail', history(14));
-    screens.run_command(inst, 'get_uinfo');
+    await wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
     await ready();
     expect(wrapper.find('.qv-endline').exists()).toBe(false);
+    expect(wrapper.text()).toContain('没有更多数据了');
+    await pullUp();
+    screens.run_command(inst, 'get_uinfo');
+    await ready();
+    await pullUp();
+    expect(pages()).toEqual(['user_id=1&start=0', 'user_id=1&start=0', 'user_id=1&start=0']);
+    expect(wrapper.findAll('.funds__row')).toHaveLength(10);
+  });
+
+  it('a longer history pages by start', async () => {
+    server.on('users.php', 'get_userinfo', userinfo());
+    server.on('users.php', 'user_accountdetail', history(14));
+    const { wrapper } = await openScreen('user/user_zijin');
     await wrapper.findComponent({ name: 'van-list' }).vm.$emit('load');
     await ready();
-    expect(pages()).toEqual(['user_id=1&start=0', 'user_id=1&start=0', 'user_id=1&start=10']);
+    expect(pages()).toEqual(['user_id=1&start=0', 'user_id=1&start=10']);
     expect(wrapper.findAll('.funds__row')).toHaveLength(14);
+    expect(wrapper.find('.qv-endline').text()).toBe('没有更多记录了');
   });
 
   it('get_uinfo twice in a row shows each entry once', async () => {

@@ -106,11 +106,11 @@ CREATE TABLE IF NOT EXISTS goods (
   promote_start INTEGER NOT NULL DEFAULT 0,    -- unix seconds
   promote_end INTEGER NOT NULL DEFAULT 0,
   sort_order INTEGER NOT NULL DEFAULT 100,
-  add_time INTEGER NOT NULL DEFAULT 0
+  add_time INTEGER NOT NULL DEFAULT 0,
+  top_cat_id INTEGER NOT NULL DEFAULT 0        -- the list category: the parent of cat_id, or cat_id when top-level (kept by triggers)
 );
 CREATE INDEX IF NOT EXISTS goods_cat ON goods (is_on_sale, cat_id, sort_order, goods_id);
 CREATE INDEX IF NOT EXISTS goods_brand ON goods (is_on_sale, brand_id, sort_order, goods_id);
-CREATE INDEX IF NOT EXISTS goods_supplier ON goods (supplier_id, is_on_sale);
 CREATE INDEX IF NOT EXISTS goods_city ON goods (is_on_sale, city, area_id);
 CREATE INDEX IF NOT EXISTS goods_sales ON goods (is_on_sale, sales, goods_id);
 CREATE INDEX IF NOT EXISTS goods_price ON goods (is_on_sale, shop_price, goods_id);

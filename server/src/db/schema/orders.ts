@@ -69,6 +69,9 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, order_id);
 CREATE INDEX IF NOT EXISTS orders_supplier ON orders (supplier_id, order_id);
+-- the buyer's and the shop's order lists, newest first
+CREATE INDEX IF NOT EXISTS orders_user_list ON orders (user_id, add_time DESC, order_id DESC);
+CREATE INDEX IF NOT EXISTS orders_supplier_list ON orders (supplier_id, pay_time DESC, order_id DESC);
 
 CREATE TABLE IF NOT EXISTS order_goods (
   rec_id INTEGER PRIMARY KEY AUTOINCREMENT,

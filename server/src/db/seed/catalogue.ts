@@ -164,7 +164,7 @@ export function seedCatalogue(db: Database, now: Date): void {
       goods_thumb: picture(model.kind, id, look),
       goods_img: picture(model.kind, id, { w: 750, h: 750, ...look }),
       goods_desc:
-        `<p>${name}，原厂正品，全国联保。</p><p><img src="${picture(model.kind, `${id}d`, { w: 750, h: 500, ...look })}" alt="">` +
+        `<p>${name}，原厂正品，全国联保。</p><p><img src="${picture(model.kind, `${id}d`, { w: 750, h: 500, ...look })}" width="750" height="500" alt="">` +
         `</p><ul><li>${FITS[Math.floor(cat / 10)] ?? '适用车型：主流乘用车'}</li><li>质保：${WARRANTY[Math.floor(cat / 10)] ?? '一年'}</li><li>发货：下单后48小时内发货</li></ul>`,
       city: shop.city,
       area_id: shop.areaId,

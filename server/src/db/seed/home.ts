@@ -29,7 +29,7 @@ const ARTICLES: Array<{ cat: number; title: string; author: string; toutiao: boo
     body: (id) =>
       `<h3>尊敬的各位商户：</h3><p>春节将至，为保证节前订单及时送达，现将发货安排通知如下：</p>` +
       `<ul><li>腊月二十五（含）前的订单正常发货；</li><li>腊月二十六至正月初六期间暂停发货，订单顺延处理；</li><li>正月初七起恢复正常发货。</li></ul>` +
-      `<p><img src="${pic('article', `${id}-1`, 690, 300, '春节发货安排', 'parcel', '0a8f5a')}" alt="春节发货安排"></p>` +
+      `<p><img src="${pic('article', `${id}-1`, 690, 300, '春节发货安排', 'parcel', '0a8f5a')}" width="690" height="300" alt="春节发货安排"></p>` +
       `<p>如有疑问请联系<strong>在线客服</strong>，感谢您一直以来的支持！</p>`,
   },
   {
@@ -40,7 +40,7 @@ const ARTICLES: Array<{ cat: number; title: string; author: string; toutiao: boo
     body: (id) =>
       `<p>即日起，平台上线<strong>全国通用加油卡</strong>，面值500元、1000元、2000元可选，全国通用。</p>` +
       `<table><thead><tr><th>面值</th><th>售价</th></tr></thead><tbody><tr><td>500元</td><td>490元</td></tr><tr><td>1000元</td><td>975元</td></tr><tr><td>2000元</td><td>1940元</td></tr></tbody></table>` +
-      `<p><img src="${pic('article', `${id}-1`, 690, 300, '加油卡', 'fuelcard', 'f07c00')}" alt=""></p><p>购买后可在“我的-储值卡”中查看。</p>`,
+      `<p><img src="${pic('article', `${id}-1`, 690, 300, '加油卡', 'fuelcard', 'f07c00')}" width="690" height="300" alt=""></p><p>购买后可在“我的-储值卡”中查看。</p>`,
   },
   {
     cat: 1,
@@ -58,7 +58,7 @@ const ARTICLES: Array<{ cat: number; title: string; author: string; toutiao: boo
     toutiao: true,
     body: (id) =>
       `<p>受新能源汽车保有量快速增长带动，低滚阻、静音类轮胎需求明显上升，替换市场继续保持稳定增长。</p>` +
-      `<p><img src="${pic('article', `${id}-1`, 690, 360, '行业观察', 'suvtyre', '1b5fc1')}" alt=""></p>` +
+      `<p><img src="${pic('article', `${id}-1`, 690, 360, '行业观察', 'suvtyre', '1b5fc1')}" width="690" height="360" alt=""></p>` +
       `<h4>三个趋势</h4><ul><li>大尺寸轮胎占比提升，18寸及以上增速最快；</li><li>缺气保用轮胎在中高端车型中普及；</li><li>门店数字化采购比例持续提高。</li></ul>`,
   },
   {
@@ -69,7 +69,7 @@ const ARTICLES: Array<{ cat: number; title: string; author: string; toutiao: boo
     body: (id) =>
       `<p>气温降低后，轮胎气压会随之下降，建议每两周检查一次胎压。</p>` +
       `<ol><li>保持标准胎压，低温时可略高0.1bar；</li><li>检查胎纹深度，低于1.6mm应及时更换；</li><li>注意胎侧是否有鼓包、裂纹；</li><li>定期做四轮定位与动平衡；</li><li>北方地区可考虑更换雪地轮胎。</li></ol>` +
-      `<p><img src="${pic('article', `${id}-1`, 690, 300, '冬季保养', 'snowtyre', '0277bd')}" alt=""></p>`,
+      `<p><img src="${pic('article', `${id}-1`, 690, 300, '冬季保养', 'snowtyre', '0277bd')}" width="690" height="300" alt=""></p>`,
   },
   {
     cat: 3,

@@ -1,6 +1,8 @@
 import type { ModuleDef } from '../../http/action.js';
 import { CARD_LOG_KIND, faceValue, findPlan } from '../../cards.js';
-import { cents, nowSeconds } from '../../money.js';
+import { cents } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
+import { cachedStatement } from '../../db/cached.js';
 
 // flow.php: buying a stored-value card. This action answers 0 for success and refuses with 1 and `message`.
 const MAX_AMOUNT = 50_000_00;
@@ -25,9 +27,9 @@ export default {
       if (Math.floor(faceValue(amount, plan.discount) / plan.goods_cycle) < 1) return refuse('储值金额过低，每期返现不足0.01元');
       return db.transaction(() => {
         const logId = Number(
-          db.prepare('INSERT INTO pay_log (user_id, kind, amount, pay_id, add_time) VALUES (?, ?, ?, ?, ?)').run(uid, CARD_LOG_KIND, amount, payId, nowSeconds()).lastInsertRowid,
+          cachedStatement(db, 'INSERT INTO pay_log (user_id, kind, amount, pay_id, add_time) VALUES (?, ?, ?, ?, ?)').run(uid, CARD_LOG_KIND, amount, payId, nowSeconds(db)).lastInsertRowid,
         );
-        db.prepare('INSERT INTO stored_purchases (log_id, user_id, plan_id, amount) VALUES (?, ?, ?, ?)').run(logId, uid, plan.goods_id, amount);
+        cachedStatement(db, 'INSERT INTO stored_purchases (log_id, user_id, plan_id, amount) VALUES (?, ?, ?, ?)').run(logId, uid, plan.goods_id, amount);
         return { code: 0, message: '', log_all: String(logId) };
       })();
     },

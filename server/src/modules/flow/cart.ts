@@ -1,8 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import type { ActionDef, ModuleDef, Reply } from '../../http/action.js';
 import { ParamError } from '../../http/params.js';
-import { nowSeconds, yuan } from '../../money.js';
+import { yuan } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { combination, goodsOnSale } from '../goods.js';
+import { cachedStatement } from '../../db/cached.js';
 
 // The cart lives here, per user. Cart actions answer code 0 for done and refuse with code 1 and `message`.
 const cartRefuse = (message: string, extra?: Record<string, unknown>): Reply => ({ code: 1, message, ...extra });
@@ -63,25 +65,24 @@ export default {
     if (!g) return refuse('该商品不存在或已下架');
     const c = combination(db, g, want.spec);
     if (!c) return refuse('请选择相关属性');
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     return db.transaction(() => {
       if (want.buyNow) {
         if (want.number > c.stock) return refuse(`库存不足，最多只能购买${c.stock}件`);
         // one pending buy-now line per user: the newest one is what checkout gets
-        db.prepare('DELETE FROM cart WHERE user_id = ? AND is_buy_now = 1').run(uid);
-        const rec = db
-          .prepare('INSERT INTO cart (user_id, goods_id, supplier_id, attr_key, goods_attr, goods_price, goods_number, is_buy_now, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)')
+        cachedStatement(db, 'DELETE FROM cart WHERE user_id = ? AND is_buy_now = 1').run(uid);
+        const rec = cachedStatement(db, 'INSERT INTO cart (user_id, goods_id, supplier_id, attr_key, goods_attr, goods_price, goods_number, is_buy_now, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)')
           .run(uid, g.goods_id, g.supplier_id, c.attr_key, c.goods_attr, c.price, want.number, now);
         return { code: 0, message: '', sel_goods: String(rec.lastInsertRowid) };
       }
-      const same = db.prepare('SELECT rec_id, goods_number FROM cart WHERE user_id = ? AND goods_id = ? AND attr_key = ? AND is_buy_now = 0').get(uid, g.goods_id, c.attr_key) as
+      const same = cachedStatement(db, 'SELECT rec_id, goods_number FROM cart WHERE user_id = ? AND goods_id = ? AND attr_key = ? AND is_buy_now = 0').get(uid, g.goods_id, c.attr_key) as
         | Pick<CartLine, 'rec_id' | 'goods_number'>
         | undefined;
       const total = (same?.goods_number ?? 0) + want.number;
       if (total > c.stock) return refuse(`库存不足，最多只能购买${c.stock}件`);
-      if (same) db.prepare('UPDATE cart SET goods_number = ?, goods_price = ?, add_time = ? WHERE rec_id = ?').run(total, c.price, now, same.rec_id);
+      if (same) cachedStatement(db, 'UPDATE cart SET goods_number = ?, goods_price = ?, add_time = ? WHERE rec_id = ?').run(total, c.price, now, same.rec_id);
       else
-        db.prepare('INSERT INTO cart (user_id, goods_id, supplier_id, attr_key, goods_attr, goods_price, goods_number, is_buy_now, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)').run(
+        cachedStatement(db, 'INSERT INTO cart (user_id, goods_id, supplier_id, attr_key, goods_attr, goods_price, goods_number, is_buy_now, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)').run(
           uid,
           g.goods_id,
           g.supplier_id,
@@ -97,8 +98,7 @@ export default {
 
   cart_goodslist: action(({ db, userId }) => {
     const uid = userId();
-    const rows = db
-      .prepare(
+    const rows = cachedStatement(db,
         `SELECT c.rec_id, c.goods_id, c.supplier_id, c.attr_key, c.goods_attr, c.goods_price, c.goods_number, g.goods_name, g.goods_thumb,
                 s.supplier_name, s.logo
          FROM cart c JOIN goods g ON g.goods_id = c.goods_id LEFT JOIN suppliers s ON s.supplier_id = c.supplier_id
@@ -145,11 +145,11 @@ export default {
     p.int('goods_id', { min: 0 });
     p.str('sel_goods', { max: 5000 });
     return db.transaction(() => {
-      const line = db.prepare('SELECT rec_id, goods_id, attr_key, goods_number FROM cart WHERE rec_id = ? AND user_id = ?').get(recId, uid) as CartLine | undefined;
+      const line = cachedStatement(db, 'SELECT rec_id, goods_id, attr_key, goods_number FROM cart WHERE rec_id = ? AND user_id = ?').get(recId, uid) as CartLine | undefined;
       if (!line) return refuse('购物车中没有该商品');
       const stock = lineStock(db, line);
       if (number > stock) return refuse(`库存不足，最多只能购买${stock}件`);
-      db.prepare('UPDATE cart SET goods_number = ? WHERE rec_id = ?').run(number, recId);
+      cachedStatement(db, 'UPDATE cart SET goods_number = ? WHERE rec_id = ?').run(number, recId);
       return { code: 0, message: '' };
     })();
   }),
@@ -157,7 +157,7 @@ export default {
   delete_cartgood: action(({ p, db, userId, refuse }) => {
     const uid = userId();
     const recId = p.int('rec_id', { required: true, min: 1 });
-    const gone = db.prepare('DELETE FROM cart WHERE rec_id = ? AND user_id = ?').run(recId, uid).changes;
+    const gone = cachedStatement(db, 'DELETE FROM cart WHERE rec_id = ? AND user_id = ?').run(recId, uid).changes;
     if (!gone) return refuse('购物车中没有该商品');
     return { code: 0, message: '删除成功' };
   }),

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { ActionContext, ActionDef, ModuleDef, Reply } from '../../http/action.js';
 import { ParamError } from '../../http/params.js';
-import { dateTime, nowSeconds, yuan } from '../../money.js';
+import { dateTime, yuan } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { FUEL_CARD_CAT } from '../../db/seed/catalogue.js';
 import { combination, goodsOnSale } from '../goods.js';
 import { takeOfferStock } from '../list/flash.js';
@@ -9,6 +10,7 @@ import { defaultAddress, addressText } from '../users/address.js';
 import { tryPost } from '../../ledger.js';
 import { insertOrder, nextOrderSn } from '../../orders.js';
 import { amountDue, createLog, findLog, PAY_NAMES, settleLog } from '../pay/logs.js';
+import { cachedStatement } from '../../db/cached.js';
 
 // flow.php, checkout: the preview of a selection of cart lines, the coupon change, placing the
 // orders (one per shop) and what the payment screens ask about them.
@@ -37,7 +39,10 @@ interface Line {
 }
 
 interface Group {
-  /** the group's key in `cart_goods_new`: the shop's id */
+  /**
+   * The group's key in `cart_goods_new`: the shop's id behind a prefix. A key that reads as a number would be
+   * put in numeric order by any JSON reader, and the order of the groups says which one takes the coupon.
+   */
   key: string;
   supplier_id: number;
   name: string;
@@ -61,7 +66,10 @@ const selection = (ctx: ActionContext): number[] => {
   return [...new Set(ids)];
 };
 
-/** The selected lines of the user's cart, priced now, grouped by shop in the order of the shop ids. */
+/**
+ * The selected lines of the user's cart, priced now, grouped by shop in the order of the shop ids, but for
+ * the group the user's best coupon cuts most, which goes last (see `bestCouponLast`).
+ */
 function priceSelection(db: Database, uid: number, ids: number[]): Group[] | string {
   const marks = ids.map(() => '?').join(',');
   const rows = db
@@ -69,7 +77,7 @@ function priceSelection(db: Database, uid: number, ids: number[]): Group[] | str
     .all(uid, ...ids) as Array<Pick<Line, 'rec_id' | 'goods_id' | 'attr_key' | 'goods_attr' | 'goods_number'>>;
   if (rows.length === 0 || rows.length !== ids.length) return '购物车中没有选中的商品，请重新选择';
   const groups = new Map<number, Group>();
-  const shop = db.prepare('SELECT supplier_name, logo FROM suppliers WHERE supplier_id = ?');
+  const shop = cachedStatement(db, 'SELECT supplier_name, logo FROM suppliers WHERE supplier_id = ?');
   for (const r of rows) {
     const g = goodsOnSale(db, r.goods_id);
     if (!g) return '购物车中有商品已下架，请重新选择';
@@ -78,21 +86,35 @@ function priceSelection(db: Database, uid: number, ids: number[]): Group[] | str
     let grp = groups.get(g.supplier_id);
     if (!grp) {
       const s = shop.get(g.supplier_id) as { supplier_name: string; logo: string } | undefined;
-      grp = { key: String(g.supplier_id), supplier_id: g.supplier_id, name: s?.supplier_name ?? SELF_SHOP.name, logo: s?.logo ?? SELF_SHOP.logo, lines: [], goods: 0 };
+      grp = { key: `shop_${g.supplier_id}`, supplier_id: g.supplier_id, name: s?.supplier_name ?? SELF_SHOP.name, logo: s?.logo ?? SELF_SHOP.logo, lines: [], goods: 0 };
       groups.set(g.supplier_id, grp);
     }
-    const cat = (db.prepare('SELECT cat_id FROM goods WHERE goods_id = ?').get(g.goods_id) as { cat_id: number }).cat_id;
+    const cat = (cachedStatement(db, 'SELECT cat_id FROM goods WHERE goods_id = ?').get(g.goods_id) as { cat_id: number }).cat_id;
     grp.lines.push({ ...r, goods_name: g.goods_name, goods_thumb: g.goods_thumb, cat_id: cat, price: c.price, stock: c.stock, offer: c.offer });
     grp.goods += c.price * r.goods_number;
   }
-  return [...groups.values()].sort((a, b) => a.supplier_id - b.supplier_id);
+  return bestCouponLast(db, uid, [...groups.values()].sort((a, b) => a.supplier_id - b.supplier_id));
+}
+
+/**
+ * The client can put a coupon only on the last group of the checkout (its coupon key), so the group on which
+ * the user's best coupon takes most goes last; on a tie the order stays as it was.
+ */
+function bestCouponLast(db: Database, uid: number, groups: Group[]): Group[] {
+  const takes = (g: Group) => cut(usableBonus(db, uid, g.goods)[0], g);
+  let best = groups.length - 1;
+  let most = takes(groups[best]);
+  for (let i = 0; i < groups.length - 1; i++) {
+    const t = takes(groups[i]);
+    if (t > most) [best, most] = [i, t];
+  }
+  return best === groups.length - 1 ? groups : [...groups.slice(0, best), ...groups.slice(best + 1), groups[best]];
 }
 
 /** Coupons the user may use on a shop group of this amount: best first. */
 function usableBonus(db: Database, uid: number, amount: number): Bonus[] {
-  const now = nowSeconds();
-  return db
-    .prepare(
+  const now = nowSeconds(db);
+  return cachedStatement(db,
       `SELECT bonus_id, type_name, type_money, use_start, use_end FROM user_bonus
        WHERE user_id = ? AND order_id = 0 AND use_start <= ? AND use_end > ? AND min_goods_amount <= ?
        ORDER BY type_money DESC, use_end, bonus_id`,
@@ -109,7 +131,7 @@ function totals(groups: Group[], bonus: Bonus | undefined) {
   return { all_price: yuan(goods - off), goods_price: yuan(goods), bonus: yuan(off) };
 }
 
-const balanceOf = (db: Database, uid: number): number => (db.prepare('SELECT user_money FROM users WHERE user_id = ?').get(uid) as { user_money: number } | undefined)?.user_money ?? 0;
+const balanceOf = (db: Database, uid: number): number => (cachedStatement(db, 'SELECT user_money FROM users WHERE user_id = ?').get(uid) as { user_money: number } | undefined)?.user_money ?? 0;
 
 const day = (s: number) => dateTime(s).slice(0, 10);
 
@@ -130,13 +152,13 @@ function bonusChoice(ctx: ActionContext): { key: string; id: number } | null {
 export function takeStock(db: Database, l: Pick<Line, 'goods_id' | 'attr_key' | 'goods_number' | 'offer'>): boolean {
   if (l.offer !== undefined && !takeOfferStock(db, l.offer, l.goods_number)) return false;
   if (l.attr_key === '') {
-    return db.prepare('UPDATE goods SET goods_number = goods_number - ? WHERE goods_id = ? AND goods_number >= ?').run(l.goods_number, l.goods_id, l.goods_number).changes === 1;
+    return cachedStatement(db, 'UPDATE goods SET goods_number = goods_number - ? WHERE goods_id = ? AND goods_number >= ?').run(l.goods_number, l.goods_id, l.goods_number).changes === 1;
   }
   const ok =
-    db.prepare('UPDATE goods_spec_prices SET stock = stock - ? WHERE goods_id = ? AND attr_key = ? AND stock >= ?').run(l.goods_number, l.goods_id, l.attr_key, l.goods_number)
+    cachedStatement(db, 'UPDATE goods_spec_prices SET stock = stock - ? WHERE goods_id = ? AND attr_key = ? AND stock >= ?').run(l.goods_number, l.goods_id, l.attr_key, l.goods_number)
       .changes === 1;
   // the goods' own count is the sum over its combinations
-  if (ok) db.prepare('UPDATE goods SET goods_number = MAX(0, goods_number - ?) WHERE goods_id = ?').run(l.goods_number, l.goods_id);
+  if (ok) cachedStatement(db, 'UPDATE goods SET goods_number = MAX(0, goods_number - ?) WHERE goods_id = ?').run(l.goods_number, l.goods_id);
   return ok;
 }
 
@@ -208,7 +230,7 @@ export default {
     const postscript = p.str('postscript', { max: 500 });
     const wuliu = p.str('wuliu', { max: 100 });
     const choice = bonusChoice(ctx);
-    const now = nowSeconds();
+    const now = nowSeconds(db);
 
     // Stock, coupon, balance and the orders change together or not at all.
     return db.transaction(() => {
@@ -248,9 +270,9 @@ export default {
           g.lines.map((l) => ({ ...l, goods_type: l.cat_id === FUEL_CARD_CAT ? '3' : '0', goods_price: l.price })),
         );
         const log = createLog(db, uid, [orderId], payId, g.goods - off);
-        db.prepare('UPDATE orders SET log_id = ? WHERE order_id = ?').run(log, orderId);
+        cachedStatement(db, 'UPDATE orders SET log_id = ? WHERE order_id = ?').run(log, orderId);
         if (g === bonusGroup && bonus) {
-          const used = db.prepare('UPDATE user_bonus SET order_id = ?, used_time = ? WHERE bonus_id = ? AND order_id = 0').run(orderId, now, bonus.bonus_id).changes;
+          const used = cachedStatement(db, 'UPDATE user_bonus SET order_id = ?, used_time = ? WHERE bonus_id = ? AND order_id = 0').run(orderId, now, bonus.bonus_id).changes;
           if (!used) return refuse('优惠券不可用，请重新选择');
         }
         orders.push({ id: orderId, amount: g.goods - off, log });
@@ -262,7 +284,7 @@ export default {
       // Balance payments, and orders with nothing left to pay, are settled here.
       if (payId === 4 || total === 0) {
         const paying = payId === 4 ? orders.filter((o) => o.amount > 0) : [];
-        const sn = db.prepare('SELECT order_sn FROM orders WHERE order_id = ?');
+        const sn = cachedStatement(db, 'SELECT order_sn FROM orders WHERE order_id = ?');
         const postings = paying.map((o) => ({
           ownerId: uid,
           amount: -o.amount,
@@ -294,7 +316,7 @@ export default {
   get_duiorder: action(
     ({ p, db, sessionUserId, refuse }) => {
       const orderId = p.int('order_id', { required: true, min: 1 });
-      const o = db.prepare('SELECT integral FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, sessionUserId) as { integral: number } | undefined;
+      const o = cachedStatement(db, 'SELECT integral FROM orders WHERE order_id = ? AND user_id = ?').get(orderId, sessionUserId) as { integral: number } | undefined;
       if (!o || !sessionUserId) return refuse('订单不存在');
       return { code: 1, msg: '', integral: o.integral };
     },

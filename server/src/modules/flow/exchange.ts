@@ -1,12 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import type { ActionContext, ActionDef, ModuleDef, Reply } from '../../http/action.js';
-import { nowSeconds, yuan } from '../../money.js';
+import { yuan } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { combination, exchangeOffer, goodsOnSale, type Combination, type ExchangeOffer, type GoodsRow } from '../goods.js';
 import { addressText, defaultAddress } from '../users/address.js';
 import { createLog, PAY_NAMES } from '../pay/logs.js';
 import { insertOrder, nextOrderSn } from '../../orders.js';
 import { parseCartGoods } from './cart.js';
 import { takeStock } from './checkout.js';
+import { cachedStatement } from '../../db/cached.js';
 
 // flow.php, points exchange: the check from the exchange detail, the preview and the order.
 // The check and the preview refuse with code 0, the order with code 1; all three say why in `message`.
@@ -41,7 +43,7 @@ function exchange(ctx: ActionContext): Exchange {
   return { uid, g, offer, c, number: want.number };
 }
 
-const pointsOf = (db: Database, uid: number): number => (db.prepare('SELECT pay_points FROM users WHERE user_id = ?').get(uid) as { pay_points: number } | undefined)?.pay_points ?? 0;
+const pointsOf = (db: Database, uid: number): number => (cachedStatement(db, 'SELECT pay_points FROM users WHERE user_id = ?').get(uid) as { pay_points: number } | undefined)?.pay_points ?? 0;
 
 const action = (code: number, handler: ActionDef['handler'], method: ActionDef['method'] = 'POST'): ActionDef => ({ act: 'query', method, refuse: refuseWith(code), handler });
 
@@ -81,18 +83,18 @@ export default {
     const { p, db, refuse } = ctx;
     const postscript = p.str('postscript', { max: 500 });
     const wuliu = p.str('wuliu', { max: 100 });
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     // Points, stock and the order change together or not at all.
     return db.transaction(() => {
       const x = exchange(ctx);
       const addr = defaultAddress(db, x.uid);
       if (!addr) return refuse('请选择收货地址');
       const integral = x.offer.exchange_integral * x.number;
-      if (db.prepare('UPDATE users SET pay_points = pay_points - ? WHERE user_id = ? AND pay_points >= ?').run(integral, x.uid, integral).changes !== 1)
+      if (cachedStatement(db, 'UPDATE users SET pay_points = pay_points - ? WHERE user_id = ? AND pay_points >= ?').run(integral, x.uid, integral).changes !== 1)
         return refuse('您的积分不足，无法兑换');
       if (!takeStock(db, { goods_id: x.g.goods_id, attr_key: x.c.attr_key, goods_number: x.number, offer: x.c.offer })) return refuse(`${x.g.goods_name}库存不足`);
       const sn = nextOrderSn(db, now);
-      db.prepare('INSERT INTO points_log (user_id, pay_points, change_desc, change_time) VALUES (?, ?, ?, ?)').run(x.uid, -integral, `积分兑换 订单${sn}`, now);
+      cachedStatement(db, 'INSERT INTO points_log (user_id, pay_points, change_desc, change_time) VALUES (?, ?, ?, ?)').run(x.uid, -integral, `积分兑换 订单${sn}`, now);
       const cash = x.offer.price * x.number;
       // with a cash part the order waits for its payment like any other; points alone settle it here
       const paid = cash === 0;
@@ -119,8 +121,8 @@ export default {
         [{ goods_id: x.g.goods_id, goods_name: x.g.goods_name, goods_thumb: x.g.goods_thumb, goods_type: '0', attr_key: x.c.attr_key, goods_attr: x.c.goods_attr, goods_price: x.offer.price, goods_number: x.number }],
       );
       const log = createLog(db, x.uid, [orderId], paid ? 0 : 1, cash);
-      if (paid) db.prepare('UPDATE pay_log SET is_paid = 1, paid_time = ? WHERE log_id = ?').run(now, log);
-      db.prepare('UPDATE orders SET log_id = ? WHERE order_id = ?').run(log, orderId);
+      if (paid) cachedStatement(db, 'UPDATE pay_log SET is_paid = 1, paid_time = ? WHERE log_id = ?').run(now, log);
+      cachedStatement(db, 'UPDATE orders SET log_id = ? WHERE order_id = ?').run(log, orderId);
       return { code: 0, message: '兑换成功', order_id: String(orderId) };
     })();
   }),

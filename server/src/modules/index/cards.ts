@@ -1,19 +1,19 @@
 import { action, type ModuleDef } from '../../http/action.js';
 import { payDueCashback } from '../../cards.js';
 import { yuan } from '../../money.js';
+import { cachedStatement } from '../../db/cached.js';
 
 // index.php: the card plans, the user's cards and a card's cashback payments.
 export default {
   get_stored: action('query', 'POST', ({ db }) => {
-    const info = db.prepare('SELECT goods_id, goods_cycle, discount FROM stored_plans WHERE enabled = 1 ORDER BY sort_order, goods_id').all();
+    const info = cachedStatement(db, 'SELECT goods_id, goods_cycle, discount FROM stored_plans WHERE enabled = 1 ORDER BY sort_order, goods_id').all();
     return info.length ? { code: 1, msg: '', info } : { code: 0, msg: '暂无储值卡', info: [] };
   }),
 
   get_oil_stored_list: action('query', 'POST', ({ db, userId }) => {
     const uid = userId();
     payDueCashback(db, undefined, uid);
-    const rows = db
-      .prepare(
+    const rows = cachedStatement(db,
         `SELECT c.stored_id, c.card_no, c.goods_cycle, (SELECT COUNT(*) FROM stored_cashback b WHERE b.stored_id = c.stored_id AND b.paid_time > 0) AS count
          FROM stored_cards c WHERE c.user_id = ? ORDER BY c.stored_id DESC`,
       )
@@ -25,11 +25,10 @@ export default {
   get_cash_back: action('query', 'POST', ({ p, db, userId, refuse }) => {
     const uid = userId();
     const storedId = p.int('stored', { required: true, min: 1 });
-    const card = db.prepare('SELECT card_no FROM stored_cards WHERE stored_id = ? AND user_id = ?').get(storedId, uid) as { card_no: string } | undefined;
+    const card = cachedStatement(db, 'SELECT card_no FROM stored_cards WHERE stored_id = ? AND user_id = ?').get(storedId, uid) as { card_no: string } | undefined;
     if (!card) return refuse('储值卡不存在');
     payDueCashback(db, undefined, uid);
-    const rows = db
-      .prepare('SELECT count, sr_amount, paid_time FROM stored_cashback WHERE stored_id = ? AND paid_time > 0 ORDER BY paid_time DESC, count DESC')
+    const rows = cachedStatement(db, 'SELECT count, sr_amount, paid_time FROM stored_cashback WHERE stored_id = ? AND paid_time > 0 ORDER BY paid_time DESC, count DESC')
       .all(storedId) as Array<{ count: number; sr_amount: number; paid_time: number }>;
     if (rows.length === 0) return { code: 0, msg: '暂无返现记录', data: [] };
     return {

@@ -1,5 +1,6 @@
 import { action, type ModuleDef } from '../../http/action.js';
-import { cents, nowSeconds } from '../../money.js';
+import { cents } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { storedFile } from '../../upload/files.js';
 import { cachedStatement } from '../../db/cached.js';
 import { ownShop } from '../master.js';
@@ -29,7 +30,7 @@ export default {
     if (price === null || price <= 0) return refuse('请填写正确的折后价');
     if (price > market) return refuse('折后价不能高于商品价格');
     const category = p.id('category');
-    if (!category || !db.prepare('SELECT 1 FROM categories WHERE cat_id = ? AND parent_id = 0').get(category)) return refuse('请选择所属类别');
+    if (!category || !cachedStatement(db, 'SELECT 1 FROM categories WHERE cat_id = ? AND parent_id = 0').get(category)) return refuse('请选择所属类别');
     const stored = (path: string) => {
       const m = UPLOADED.exec(path);
       return Boolean(m && storedFile(config.dataDir, 'upload', m[1]));
@@ -44,24 +45,23 @@ export default {
     if (gallery.length === 0 || gallery.length > GALLERY_MAX || !gallery.every(stored)) return refuse('请上传商品相册');
     const detail = p.str('goods_detail', { max: 20_000 }).trim();
     if (detail === '') return refuse('请上传商品详情图片');
-    const shop = db.prepare('SELECT s.city, s.area_id, s.is_gold, COALESCE(a.area_name, \'\') AS area FROM suppliers s LEFT JOIN areas a ON a.area_id = s.area_id WHERE s.supplier_id = ?').get(sid) as {
+    const shop = cachedStatement(db, 'SELECT s.city, s.area_id, s.is_gold, COALESCE(a.area_name, \'\') AS area FROM suppliers s LEFT JOIN areas a ON a.area_id = s.area_id WHERE s.supplier_id = ?').get(sid) as {
       city: string;
       area_id: number;
       is_gold: number;
       area: string;
     };
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     const goodsId = db.transaction(() => {
       const id = Number(
-        db
-          .prepare(
+        cachedStatement(db,
             `INSERT INTO goods (goods_name, cat_id, supplier_id, shop_price, market_price, goods_number, goods_thumb, goods_img, goods_desc, city, area_id, area, is_gold, add_time)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(name, category, sid, price, market, NEW_GOODS_STOCK, thumb, gallery[0], detail, shop.city, shop.area_id, shop.area, shop.is_gold, now).lastInsertRowid,
       );
-      db.prepare('UPDATE goods SET goods_sn = ? WHERE goods_id = ?').run(`QV${String(id).padStart(6, '0')}`, id);
-      const ins = db.prepare('INSERT INTO goods_gallery (goods_id, thumb_url, sort_order) VALUES (?, ?, ?)');
+      cachedStatement(db, 'UPDATE goods SET goods_sn = ? WHERE goods_id = ?').run(`QV${String(id).padStart(6, '0')}`, id);
+      const ins = cachedStatement(db, 'INSERT INTO goods_gallery (goods_id, thumb_url, sort_order) VALUES (?, ?, ?)');
       gallery.forEach((path, i) => ins.run(id, path, i));
       return id;
     })();

@@ -1,5 +1,6 @@
 import { action, TextBody, type ModuleDef } from '../../http/action.js';
-import { dateTime, nowSeconds, yuan } from '../../money.js';
+import { dateTime, yuan } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { cachedStatement } from '../../db/cached.js';
 import { countedPage, PAGE_SIZE, pageStart } from '../page.js';
 import { RUNNING, slotTabs } from './flash.js';
@@ -25,7 +26,7 @@ const saleEntry = (r: SaleRow) => ({
 export default {
   /** The slot tabs; a slot's key is its index in `data`, `type` the running one's. */
   get_miaocat: action('query', 'POST', ({ db }) => {
-    const tabs = slotTabs(db, nowSeconds());
+    const tabs = slotTabs(db, nowSeconds(db));
     const running = tabs.findIndex((t) => t.desc === RUNNING);
     return {
       code: 1,
@@ -37,7 +38,7 @@ export default {
   get_miaoshalist: action('body', 'POST', ({ p, db }) => {
     const type = p.int('type', { min: 0, max: 20 });
     const start = pageStart(p);
-    const slot = slotTabs(db, nowSeconds())[type];
+    const slot = slotTabs(db, nowSeconds(db))[type];
     if (!slot) return { code: 0, msg: '该场次不存在', data: [], all: 0, type };
     const all = cachedStatement(db, 'SELECT COUNT(*) FROM miaosha_goods m JOIN goods g ON g.goods_id = m.goods_id WHERE m.slot_id = ? AND g.is_on_sale = 1')
       .pluck()
@@ -53,14 +54,14 @@ export default {
 
   /** The running slot's end as a bare JSON text; now when no slot runs. */
   time_set: action('body', 'POST', ({ db }) => {
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     const running = slotTabs(db, now).find((t) => t.desc === RUNNING);
     return new TextBody(JSON.stringify(dateTime(running ? running.end : now)));
   }),
 
   get_cuxiaolist: action('body', 'POST', ({ p, db }) => {
     const start = pageStart(p);
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     const cond = 'is_on_sale = 1 AND promote_price > 0 AND promote_start <= ? AND promote_end > ?';
     const all = cachedStatement(db, `SELECT COUNT(*) FROM goods WHERE ${cond}`).pluck().get(now, now) as number;
     const rows = () => cachedStatement(

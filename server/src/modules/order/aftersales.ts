@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import type { ModuleDef } from '../../http/action.js';
 import { BACK_REFUND, BACK_RETURN, ST_REFUSED, ST_WAITING, ST_WITHDRAWN, stateText, type BackOrder } from '../../aftersales.js';
-import { dateTime, nowSeconds, yuan } from '../../money.js';
+import { dateTime, yuan } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { AFTER_SALES_SECONDS, goodsOf, lineGoods, OS_CANCELLED, ownOrder, PS_PAID, type OrderGoodsRow, type OrderRow } from '../../orders.js';
 import { q } from './query.js';
+import { cachedStatement } from '../../db/cached.js';
 
 // order.php: the buyer's refund and return requests.
 
@@ -12,8 +14,8 @@ const PAGE = 10;
 const REASON_MAX = 500;
 
 const liveRequest = (db: Database, recId: number) =>
-  db.prepare('SELECT * FROM back_orders WHERE rec_id = ? AND status_back != ? ORDER BY back_id DESC LIMIT 1').get(recId, ST_WITHDRAWN) as BackOrder | undefined;
-const goodsSn = (db: Database, goodsId: number) => (db.prepare('SELECT goods_sn FROM goods WHERE goods_id = ?').get(goodsId) as { goods_sn: string } | undefined)?.goods_sn ?? '';
+  cachedStatement(db, 'SELECT * FROM back_orders WHERE rec_id = ? AND status_back != ? ORDER BY back_id DESC LIMIT 1').get(recId, ST_WITHDRAWN) as BackOrder | undefined;
+const goodsSn = (db: Database, goodsId: number) => (cachedStatement(db, 'SELECT goods_sn FROM goods WHERE goods_id = ?').get(goodsId) as { goods_sn: string } | undefined)?.goods_sn ?? '';
 
 /** Seconds left of a received order's after-sales period; 0 once it has passed. */
 const periodLeft = (o: OrderRow, now: number) => (o.shipping_status === 2 && o.receive_time > 0 ? Math.max(0, o.receive_time + AFTER_SALES_SECONDS - now) : 0);
@@ -25,7 +27,7 @@ export function linePaid(o: Pick<OrderRow, 'goods_amount' | 'money_paid'>, l: Pi
 }
 
 const refundedOrAsked = (db: Database, orderId: number) =>
-  (db.prepare('SELECT COALESCE(SUM(refund_money), 0) AS s FROM back_orders WHERE order_id = ? AND status_back NOT IN (?, ?)').get(orderId, ST_WITHDRAWN, ST_REFUSED) as { s: number }).s;
+  (cachedStatement(db, 'SELECT COALESCE(SUM(refund_money), 0) AS s FROM back_orders WHERE order_id = ? AND status_back NOT IN (?, ?)').get(orderId, ST_WITHDRAWN, ST_REFUSED) as { s: number }).s;
 
 const isPointsOrder = (o: OrderRow) => o.extension_code === 'exchange_goods' || o.integral > 0;
 
@@ -34,7 +36,7 @@ export default {
     const uid = userId();
     const o = ownOrder(db, uid, p.int('order_id', { required: true, min: 1 }));
     if (!o) return refuse('订单不存在');
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     const left = periodLeft(o, now);
     return {
       code: 1,
@@ -82,13 +84,13 @@ export default {
     p.int('back_pay', { min: 0, max: 9 });
     if (reason === '') return refuse(backType === BACK_REFUND ? '请填写退款理由' : '请填写退货/返修理由');
     if ([...reason].length > REASON_MAX) return refuse(`理由不能超过${REASON_MAX}字`);
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     return db.transaction(() => {
       const o = ownOrder(db, uid, orderId);
       if (!o) return refuse('订单不存在');
       if (o.order_status === OS_CANCELLED) return refuse('该订单已取消');
       if (o.pay_status !== PS_PAID) return refuse('该订单尚未付款');
-      const ins = db.prepare(
+      const ins = cachedStatement(db,
         `INSERT INTO back_orders (order_id, user_id, supplier_id, back_type, order_all, rec_id, goods_id, back_number, refund_money, back_reason, status_back, add_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
@@ -96,10 +98,10 @@ export default {
         if (backType !== BACK_REFUND) return refuse('参数错误');
         if (o.shipping_status !== 0 && o.shipping_status !== 3) return refuse('订单已发货，请在收货后申请售后');
         if (isPointsOrder(o)) return refuse('积分兑换订单不支持退款');
-        if (o.back_status || db.prepare('SELECT 1 FROM back_orders WHERE order_id = ? AND order_all = 1 AND status_back != ?').get(orderId, ST_WITHDRAWN))
+        if (o.back_status || cachedStatement(db, 'SELECT 1 FROM back_orders WHERE order_id = ? AND order_all = 1 AND status_back != ?').get(orderId, ST_WITHDRAWN))
           return refuse('该订单已申请退款，请勿重复提交');
         ins.run(orderId, uid, o.supplier_id, BACK_REFUND, 1, 0, 0, 0, o.money_paid, reason, ST_WAITING, now);
-        db.prepare('UPDATE orders SET back_status = 1 WHERE order_id = ?').run(orderId);
+        cachedStatement(db, 'UPDATE orders SET back_status = 1 WHERE order_id = ?').run(orderId);
         return { code: 1, msg: '退款申请已提交，请等待商家处理' };
       }
       if (backType !== BACK_RETURN) return refuse('参数错误');
@@ -125,12 +127,11 @@ export default {
   shou_hou: q(({ p, db, userId }) => {
     const uid = userId();
     const start = p.int('start', { min: 0, max: 100000 });
-    const rows = db
-      .prepare('SELECT * FROM back_orders WHERE user_id = ? AND status_back != ? ORDER BY add_time DESC, back_id DESC LIMIT ? OFFSET ?')
+    const rows = cachedStatement(db, 'SELECT * FROM back_orders WHERE user_id = ? AND status_back != ? ORDER BY add_time DESC, back_id DESC LIMIT ? OFFSET ?')
       .all(uid, ST_WITHDRAWN, PAGE, start) as BackOrder[];
     if (rows.length === 0) return { code: 0, msg: start === 0 ? '暂无退款/售后记录' : '没有更多了', data: [], count: 0, num: PAGE };
-    const sn = db.prepare('SELECT order_sn FROM orders WHERE order_id = ?');
-    const line = db.prepare('SELECT goods_thumb, goods_name FROM order_goods WHERE rec_id = ?');
+    const sn = cachedStatement(db, 'SELECT order_sn FROM orders WHERE order_id = ?');
+    const line = cachedStatement(db, 'SELECT goods_thumb, goods_name FROM order_goods WHERE rec_id = ?');
     return {
       code: 1,
       msg: '',
@@ -152,11 +153,11 @@ export default {
     const uid = userId();
     const id = p.int('id', { required: true, min: 1 });
     return db.transaction(() => {
-      const b = db.prepare('SELECT * FROM back_orders WHERE back_id = ? AND user_id = ?').get(id, uid) as BackOrder | undefined;
+      const b = cachedStatement(db, 'SELECT * FROM back_orders WHERE back_id = ? AND user_id = ?').get(id, uid) as BackOrder | undefined;
       if (!b) return refuse('退货单不存在');
       if (b.status_back !== ST_WAITING) return refuse('商家已处理该申请，不能取消');
-      db.prepare('UPDATE back_orders SET status_back = ?, update_time = ? WHERE back_id = ?').run(ST_WITHDRAWN, nowSeconds(), id);
-      if (b.order_all) db.prepare('UPDATE orders SET back_status = 0 WHERE order_id = ?').run(b.order_id);
+      cachedStatement(db, 'UPDATE back_orders SET status_back = ?, update_time = ? WHERE back_id = ?').run(ST_WITHDRAWN, nowSeconds(db), id);
+      if (b.order_all) cachedStatement(db, 'UPDATE orders SET back_status = 0 WHERE order_id = ?').run(b.order_id);
       return { code: 1, msg: '退货单已取消' };
     })();
   }),

@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import type { ModuleDef } from '../../http/action.js';
 import { STORED_NAME } from '../../upload/files.js';
-import { dateTime, nowSeconds } from '../../money.js';
+import { dateTime } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { goodsOf, lineGoods, ownOrder, type OrderGoodsRow } from '../../orders.js';
 import { q } from './query.js';
+import { cachedStatement } from '../../db/cached.js';
 
 // order.php: reviews of the lines of a received order.
 
@@ -13,8 +15,7 @@ const MAX_PICTURES = 3;
 const REVIEW_PICTURE = /^data\/shaidan\/(.+)$/;
 
 const ownLine = (db: Database, userId: number, recId: number) =>
-  db
-    .prepare('SELECT g.*, o.shipping_status, o.add_time AS order_time FROM order_goods g JOIN orders o ON o.order_id = g.order_id WHERE g.rec_id = ? AND o.user_id = ?')
+  cachedStatement(db, 'SELECT g.*, o.shipping_status, o.add_time AS order_time FROM order_goods g JOIN orders o ON o.order_id = g.order_id WHERE g.rec_id = ? AND o.user_id = ?')
     .get(recId, userId) as (OrderGoodsRow & { shipping_status: number; order_time: number }) | undefined;
 
 /** The line's review control: a button calling the screen's `comment` with the line's own ids, or a label. */
@@ -72,19 +73,18 @@ export default {
       const l = ownLine(db, uid, recId);
       if (!l) return refuse('订单商品不存在');
       if (l.shipping_status !== 2) return refuse('确认收货后才能评价');
-      if (!db.prepare('UPDATE order_goods SET is_comment = 1 WHERE rec_id = ? AND is_comment = 0').run(recId).changes) return refuse('该商品已评价');
-      const u = db.prepare('SELECT nickname, headimg FROM users WHERE user_id = ?').get(uid) as { nickname: string; headimg: string };
+      if (!cachedStatement(db, 'UPDATE order_goods SET is_comment = 1 WHERE rec_id = ? AND is_comment = 0').run(recId).changes) return refuse('该商品已评价');
+      const u = cachedStatement(db, 'SELECT nickname, headimg FROM users WHERE user_id = ?').get(uid) as { nickname: string; headimg: string };
       const cid = Number(
-        db
-          .prepare(
+        cachedStatement(db,
             `INSERT INTO goods_comments (goods_id, user_id, rec_id, user_name, headimg, comment_rank, content, hide_username, has_img, status, add_time)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
           )
-          .run(l.goods_id, uid, recId, u.nickname, u.headimg, rank, content, hide, pictures.length ? 1 : 0, nowSeconds()).lastInsertRowid,
+          .run(l.goods_id, uid, recId, u.nickname, u.headimg, rank, content, hide, pictures.length ? 1 : 0, nowSeconds(db)).lastInsertRowid,
       );
-      const img = db.prepare('INSERT INTO goods_comment_imgs (comment_id, url, sort_order) VALUES (?, ?, ?)');
+      const img = cachedStatement(db, 'INSERT INTO goods_comment_imgs (comment_id, url, sort_order) VALUES (?, ?, ?)');
       pictures.forEach((url, i) => img.run(cid, url, i));
-      db.prepare('UPDATE goods SET comment_count = comment_count + 1 WHERE goods_id = ?').run(l.goods_id);
+      cachedStatement(db, 'UPDATE goods SET comment_count = comment_count + 1 WHERE goods_id = ?').run(l.goods_id);
       return { code: 1, msg: '评价成功，感谢您的分享！' };
     })();
   }),

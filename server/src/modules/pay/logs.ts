@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { nowSeconds } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
+import { cachedStatement } from '../../db/cached.js';
 
 // Payment logs: what one online payment settles. A checkout makes a log per order and, for several
 // shops, one more that covers all of them (the `log_all` handed to the payment screen).
@@ -35,18 +36,17 @@ export function onLogPaid(kind: string, handler: PaidHandler): void {
 
 export function createLog(db: Database, userId: number, orderIds: number[], payId: number, amount: number): number {
   const id = Number(
-    db.prepare("INSERT INTO pay_log (user_id, kind, amount, pay_id, add_time) VALUES (?, 'order', ?, ?, ?)").run(userId, amount, payId, nowSeconds()).lastInsertRowid,
+    cachedStatement(db, "INSERT INTO pay_log (user_id, kind, amount, pay_id, add_time) VALUES (?, 'order', ?, ?, ?)").run(userId, amount, payId, nowSeconds(db)).lastInsertRowid,
   );
-  const link = db.prepare('INSERT INTO pay_log_orders (log_id, order_id) VALUES (?, ?)');
+  const link = cachedStatement(db, 'INSERT INTO pay_log_orders (log_id, order_id) VALUES (?, ?)');
   for (const o of orderIds) link.run(id, o);
   return id;
 }
 
-export const findLog = (db: Database, logId: number): PayLog | undefined => db.prepare('SELECT * FROM pay_log WHERE log_id = ?').get(logId) as PayLog | undefined;
+export const findLog = (db: Database, logId: number): PayLog | undefined => cachedStatement(db, 'SELECT * FROM pay_log WHERE log_id = ?').get(logId) as PayLog | undefined;
 
 const logOrders = (db: Database, logId: number): LogOrder[] =>
-  db
-    .prepare(
+  cachedStatement(db,
       `SELECT o.order_id, o.order_amount, o.order_status, o.pay_status FROM pay_log_orders l JOIN orders o ON o.order_id = l.order_id
        WHERE l.log_id = ? ORDER BY o.order_id`,
     )
@@ -74,14 +74,14 @@ export function unpayable(db: Database, log: PayLog): string | null {
 
 /** Marks the orders of a log paid. Call inside a transaction after `unpayable` said nothing. */
 export function settleLog(db: Database, log: PayLog, payId: number): void {
-  const now = nowSeconds();
+  const now = nowSeconds(db);
   const payName = PAY_NAMES[payId] ?? '';
   if (log.kind === 'order') {
-    const pay = db.prepare(
+    const pay = cachedStatement(db,
       `UPDATE orders SET pay_status = 2, order_status = 1, money_paid = order_amount, pay_time = ?, pay_id = ?, pay_name = ?
        WHERE order_id = ? AND pay_status = 0 AND order_status != 2`,
     );
-    const ownLog = db.prepare('UPDATE pay_log SET is_paid = 1, paid_time = ? WHERE log_id = (SELECT log_id FROM orders WHERE order_id = ?)');
+    const ownLog = cachedStatement(db, 'UPDATE pay_log SET is_paid = 1, paid_time = ? WHERE log_id = (SELECT log_id FROM orders WHERE order_id = ?)');
     for (const o of logOrders(db, log.log_id)) {
       pay.run(now, payId, payName, o.order_id);
       ownLog.run(now, o.order_id);
@@ -89,5 +89,5 @@ export function settleLog(db: Database, log: PayLog, payId: number): void {
   } else {
     paidHandlers.get(log.kind)?.(db, log, payName);
   }
-  db.prepare('UPDATE pay_log SET is_paid = 1, paid_time = ?, pay_id = ? WHERE log_id = ?').run(now, payId, log.log_id);
+  cachedStatement(db, 'UPDATE pay_log SET is_paid = 1, paid_time = ?, pay_id = ? WHERE log_id = ?').run(now, payId, log.log_id);
 }

@@ -1,6 +1,7 @@
 import { action, type ModuleDef } from '../../http/action.js';
-import { nowSeconds } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { regionName, validCity } from '../diqu.js';
+import { cachedStatement } from '../../db/cached.js';
 
 // shop.php: a user's application to open a shop, and its state.
 
@@ -24,7 +25,7 @@ interface Application {
 }
 
 const latest = (db: import('better-sqlite3').Database, userId: number) =>
-  db.prepare('SELECT * FROM supplier_applications WHERE user_id = ? ORDER BY apply_id DESC LIMIT 1').get(userId) as Application | undefined;
+  cachedStatement(db, 'SELECT * FROM supplier_applications WHERE user_id = ? ORDER BY apply_id DESC LIMIT 1').get(userId) as Application | undefined;
 
 export default {
   get_supplier: action('body', 'POST', ({ db, userId }) => {
@@ -67,10 +68,10 @@ export default {
       const a = latest(db, uid);
       if (a?.status === APPLY_REVIEW) return refuse('您的开店申请正在审核中，请耐心等待');
       if (a?.status === APPLY_APPROVED) return refuse('您的店铺已开通');
-      db.prepare(
+      cachedStatement(db,
         `INSERT INTO supplier_applications (user_id, supplier_name, contacts_name, contacts_phone, province, city, district, address, lng, lat, status, add_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(uid, name, contact, phone, province, city, district, address, lng, lat, APPLY_REVIEW, nowSeconds());
+      ).run(uid, name, contact, phone, province, city, district, address, lng, lat, APPLY_REVIEW, nowSeconds(db));
       return { code: 1, msg: '您的开店申请已提交，我们将在1-3个工作日内完成审核' };
     })();
   }),

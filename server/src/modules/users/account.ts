@@ -1,6 +1,7 @@
 import { action, TextBody, type ModuleDef } from '../../http/action.js';
 import { yuan } from '../../money.js';
 import { regionName } from '../diqu.js';
+import { cachedStatement } from '../../db/cached.js';
 
 // users.php: the user record, the unread-message count and the service phone number.
 
@@ -24,7 +25,7 @@ export default {
   // the user centre and the profile send act in the body; the funds screen sends it in the address
   get_userinfo: action('any', 'POST', ({ db, userId, refuse }) => {
     const uid = userId();
-    const row = db.prepare('SELECT * FROM users WHERE user_id = ?').get(uid) as UserRow | undefined;
+    const row = cachedStatement(db, 'SELECT * FROM users WHERE user_id = ?').get(uid) as UserRow | undefined;
     if (!row) return refuse('用户不存在');
     const sex = row.sex === 1 || row.sex === 2 ? row.sex : -1;
     return {
@@ -52,13 +53,13 @@ export default {
 
   get_xiaoxinum: action('body', 'POST', ({ db, userId }) => {
     const uid = userId();
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM user_messages WHERE user_id = ? AND is_read = 0').get(uid) as { n: number };
+    const { n } = cachedStatement(db, 'SELECT COUNT(*) AS n FROM user_messages WHERE user_id = ? AND is_read = 0').get(uid) as { n: number };
     return { code: 1, msg: '', data: n };
   }),
 
   // answered as plain text: the client shows the body unchanged
   get_kefuphone: action('query', 'GET', ({ db }) => {
-    const row = db.prepare("SELECT value FROM meta WHERE key = 'kefu_phone'").get() as { value: string } | undefined;
+    const row = cachedStatement(db, "SELECT value FROM meta WHERE key = 'kefu_phone'").get() as { value: string } | undefined;
     return new TextBody(row?.value ?? '');
   }),
 } satisfies ModuleDef;

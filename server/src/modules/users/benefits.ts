@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { action, type ModuleDef } from '../../http/action.js';
-import { dateTime, nowSeconds, yuan } from '../../money.js';
+import { dateTime, yuan } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
+import { cachedStatement } from '../../db/cached.js';
 
 // users.php: favourites, messages, coupons and the points history of the signed-in user.
 
@@ -23,10 +25,10 @@ function couponState(b: { order_id: number; use_start: number; use_end: number }
 }
 
 /** Adds (or takes, when negative) points and writes the change into the history, in one transaction. */
-export function changePoints(db: Database, userId: number, points: number, desc: string, at = nowSeconds()): void {
+export function changePoints(db: Database, userId: number, points: number, desc: string, at = nowSeconds(db)): void {
   db.transaction(() => {
-    db.prepare('UPDATE users SET pay_points = pay_points + ? WHERE user_id = ?').run(points, userId);
-    db.prepare('INSERT INTO points_log (user_id, pay_points, change_desc, change_time) VALUES (?, ?, ?, ?)').run(userId, points, desc, at);
+    cachedStatement(db, 'UPDATE users SET pay_points = pay_points + ? WHERE user_id = ?').run(points, userId);
+    cachedStatement(db, 'INSERT INTO points_log (user_id, pay_points, change_desc, change_time) VALUES (?, ?, ?, ?)').run(userId, points, desc, at);
   })();
 }
 
@@ -34,9 +36,8 @@ export default {
   collection_list: action('body', 'POST', ({ p, db, userId }) => {
     const uid = userId();
     const start = p.int('start', { min: 0 });
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM collect_goods WHERE user_id = ?').get(uid) as { n: number }).n;
-    const rows = db
-      .prepare(
+    const total = (cachedStatement(db, 'SELECT COUNT(*) AS n FROM collect_goods WHERE user_id = ?').get(uid) as { n: number }).n;
+    const rows = cachedStatement(db,
         `SELECT c.rec_id, g.goods_id, g.goods_name, g.shop_price, g.goods_thumb, g.collect_count, g.comment_count
          FROM collect_goods c JOIN goods g ON g.goods_id = c.goods_id
          WHERE c.user_id = ? ORDER BY c.add_time DESC, c.rec_id DESC LIMIT ? OFFSET ?`,
@@ -64,10 +65,10 @@ export default {
     const uid = userId();
     const recId = p.int('collection_id', { required: true, min: 1 });
     return db.transaction(() => {
-      const row = db.prepare('SELECT goods_id FROM collect_goods WHERE rec_id = ? AND user_id = ?').get(recId, uid) as { goods_id: number } | undefined;
+      const row = cachedStatement(db, 'SELECT goods_id FROM collect_goods WHERE rec_id = ? AND user_id = ?').get(recId, uid) as { goods_id: number } | undefined;
       if (!row) return refuse('收藏记录不存在');
-      db.prepare('DELETE FROM collect_goods WHERE rec_id = ?').run(recId);
-      db.prepare('UPDATE goods SET collect_count = MAX(collect_count - 1, 0) WHERE goods_id = ?').run(row.goods_id);
+      cachedStatement(db, 'DELETE FROM collect_goods WHERE rec_id = ?').run(recId);
+      cachedStatement(db, 'UPDATE goods SET collect_count = MAX(collect_count - 1, 0) WHERE goods_id = ?').run(row.goods_id);
       return { code: 1, msg: '删除成功' };
     })();
   }),
@@ -75,11 +76,11 @@ export default {
   delete_allcollection: action('body', 'POST', ({ db, userId, refuse }) => {
     const uid = userId();
     return db.transaction(() => {
-      const ids = db.prepare('SELECT goods_id FROM collect_goods WHERE user_id = ?').all(uid) as Array<{ goods_id: number }>;
+      const ids = cachedStatement(db, 'SELECT goods_id FROM collect_goods WHERE user_id = ?').all(uid) as Array<{ goods_id: number }>;
       if (ids.length === 0) return refuse('您的收藏已经是空的');
-      const bump = db.prepare('UPDATE goods SET collect_count = MAX(collect_count - 1, 0) WHERE goods_id = ?');
+      const bump = cachedStatement(db, 'UPDATE goods SET collect_count = MAX(collect_count - 1, 0) WHERE goods_id = ?');
       for (const r of ids) bump.run(r.goods_id);
-      db.prepare('DELETE FROM collect_goods WHERE user_id = ?').run(uid);
+      cachedStatement(db, 'DELETE FROM collect_goods WHERE user_id = ?').run(uid);
       return { code: 1, msg: '已清空我的收藏' };
     })();
   }),
@@ -89,13 +90,12 @@ export default {
     const uid = userId();
     const start = p.int('start', { min: 0 });
     return db.transaction(() => {
-      const all = (db.prepare('SELECT COUNT(*) AS n FROM user_messages WHERE user_id = ?').get(uid) as { n: number }).n;
+      const all = (cachedStatement(db, 'SELECT COUNT(*) AS n FROM user_messages WHERE user_id = ?').get(uid) as { n: number }).n;
       if (all === 0) return { code: 0, msg: '暂无消息', num: 0, all: 0, data: [] };
-      const rows = db
-        .prepare('SELECT id, title, content, type, is_read, add_time FROM user_messages WHERE user_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?')
+      const rows = cachedStatement(db, 'SELECT id, title, content, type, is_read, add_time FROM user_messages WHERE user_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?')
         .all(uid, PAGE, start) as Array<{ id: number; title: string; content: string; type: number; is_read: number; add_time: number }>;
       if (rows.length === 0) return { code: 0, msg: '没有更多消息了', num: 0, all, data: [] };
-      const read = db.prepare('UPDATE user_messages SET is_read = 1 WHERE id = ?');
+      const read = cachedStatement(db, 'UPDATE user_messages SET is_read = 1 WHERE id = ?');
       for (const r of rows) if (!r.is_read) read.run(r.id);
       return {
         code: 1,
@@ -109,7 +109,7 @@ export default {
 
   delete_xiaoxi: action('body', 'POST', ({ db, userId, refuse }) => {
     const uid = userId();
-    const n = db.prepare('DELETE FROM user_messages WHERE user_id = ?').run(uid).changes;
+    const n = cachedStatement(db, 'DELETE FROM user_messages WHERE user_id = ?').run(uid).changes;
     if (n === 0) return refuse('暂无消息可清空');
     return { code: 1, msg: '消息已清空' };
   }),
@@ -117,10 +117,9 @@ export default {
   get_bonuslist: action('body', 'POST', ({ p, db, userId }) => {
     const uid = userId();
     const start = p.int('start', { min: 0 });
-    const now = nowSeconds();
+    const now = nowSeconds(db);
     // usable first, then those still to start, then used and expired ones
-    const rows = db
-      .prepare(
+    const rows = cachedStatement(db,
         `SELECT bonus_id, type_name, type_money, min_goods_amount, use_start, use_end, order_id FROM user_bonus WHERE user_id = @uid
          ORDER BY CASE WHEN order_id = 0 AND use_start <= @now AND use_end > @now THEN 0 WHEN order_id = 0 AND use_start > @now THEN 1 ELSE 2 END,
                   use_end DESC, bonus_id DESC
@@ -147,8 +146,7 @@ export default {
     const start = p.int('start', { min: 0 });
     p.str('date_time', { max: 20 });
     p.int('type', { min: 0, max: 9 });
-    const rows = db
-      .prepare('SELECT log_id, pay_points, change_desc, change_time FROM points_log WHERE user_id = ? ORDER BY change_time DESC, log_id DESC LIMIT ? OFFSET ?')
+    const rows = cachedStatement(db, 'SELECT log_id, pay_points, change_desc, change_time FROM points_log WHERE user_id = ? ORDER BY change_time DESC, log_id DESC LIMIT ? OFFSET ?')
       .all(uid, PAGE, start) as Array<{ log_id: number; pay_points: number; change_desc: string; change_time: number }>;
     return pageOf(rows, start, '暂无积分记录', (r) => ({ log_id: r.log_id, change_desc: r.change_desc, pay_points: r.pay_points, change_time: dateTime(r.change_time) }));
   }),

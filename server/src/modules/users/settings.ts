@@ -4,8 +4,9 @@ import { passwordHash, throttledCheck } from '../../auth/password.js';
 import { endOtherSessions } from '../../auth/session.js';
 import { checkCode } from '../../sms/codes.js';
 import { storedFile } from '../../upload/files.js';
-import { nowSeconds } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { validRegion } from '../diqu.js';
+import { cachedStatement } from '../../db/cached.js';
 
 // users.php: the settings screen's cache figure, the profile and avatar, the bound phone and the password.
 
@@ -21,8 +22,7 @@ const BYTES_PER_HOUR = 24 * 1024;
 const MAX_GROWTH = 8 * 1024 * 1024;
 
 function firstReckoning(db: Database, uid: number): number {
-  const { n } = db
-    .prepare(
+  const { n } = cachedStatement(db,
       `SELECT (SELECT COUNT(DISTINCT og.goods_id) FROM order_goods og JOIN orders o ON o.order_id = og.order_id WHERE o.user_id = ?)
             + (SELECT COUNT(*) FROM collect_goods WHERE user_id = ?)
             + (SELECT COUNT(*) FROM cart WHERE user_id = ?) AS n`,
@@ -39,27 +39,27 @@ export function cacheText(bytes: number): string {
 }
 
 const userRow = (db: Database, uid: number) =>
-  db.prepare('SELECT user_id, mobile_phone, password_hash FROM users WHERE user_id = ?').get(uid) as
+  cachedStatement(db, 'SELECT user_id, mobile_phone, password_hash FROM users WHERE user_id = ?').get(uid) as
     | { user_id: number; mobile_phone: string; password_hash: string }
     | undefined;
 
-const holder = (db: Database, phone: string) => db.prepare('SELECT user_id FROM users WHERE mobile_phone = ?').get(phone) as { user_id: number } | undefined;
+const holder = (db: Database, phone: string) => cachedStatement(db, 'SELECT user_id FROM users WHERE mobile_phone = ?').get(phone) as { user_id: number } | undefined;
 
 /** Moves the account to a new number; the login name follows when it was the number. */
 function movePhone(db: Database, uid: number, from: string, to: string): void {
-  db.prepare("UPDATE users SET mobile_phone = ?, user_name = CASE WHEN user_name = ? OR user_name = '' THEN ? ELSE user_name END WHERE user_id = ?").run(to, from, to, uid);
+  cachedStatement(db, "UPDATE users SET mobile_phone = ?, user_name = CASE WHEN user_name = ? OR user_name = '' THEN ? ELSE user_name END WHERE user_id = ?").run(to, from, to, uid);
 }
 
 export default {
   add_huancun: action('body', 'POST', ({ db, userId }) => {
     const uid = userId();
-    const now = nowSeconds();
-    const row = db.prepare('SELECT bytes, updated_at FROM user_cache WHERE user_id = ?').get(uid) as { bytes: number; updated_at: number } | undefined;
+    const now = nowSeconds(db);
+    const row = cachedStatement(db, 'SELECT bytes, updated_at FROM user_cache WHERE user_id = ?').get(uid) as { bytes: number; updated_at: number } | undefined;
     if (!row) {
-      db.prepare('INSERT INTO user_cache (user_id, bytes, updated_at) VALUES (?, ?, ?)').run(uid, firstReckoning(db, uid), now);
+      cachedStatement(db, 'INSERT INTO user_cache (user_id, bytes, updated_at) VALUES (?, ?, ?)').run(uid, firstReckoning(db, uid), now);
     } else {
       const growth = Math.min(MAX_GROWTH, Math.max(0, Math.floor(((now - row.updated_at) / 3600) * BYTES_PER_HOUR)));
-      db.prepare('UPDATE user_cache SET bytes = bytes + ?, updated_at = ? WHERE user_id = ?').run(growth, now, uid);
+      cachedStatement(db, 'UPDATE user_cache SET bytes = bytes + ?, updated_at = ? WHERE user_id = ?').run(growth, now, uid);
     }
     return { code: 1, msg: '' };
   }),
@@ -67,15 +67,15 @@ export default {
   // the whole reply is the figure, one JSON text
   get_huancun: action('body', 'POST', ({ db, userId }) => {
     const uid = userId();
-    const row = db.prepare('SELECT bytes FROM user_cache WHERE user_id = ?').get(uid) as { bytes: number } | undefined;
+    const row = cachedStatement(db, 'SELECT bytes FROM user_cache WHERE user_id = ?').get(uid) as { bytes: number } | undefined;
     return new TextBody(JSON.stringify(cacheText(row?.bytes ?? 0)));
   }),
 
   delete_huancun: action('body', 'POST', ({ db, userId }) => {
     const uid = userId();
-    db.prepare('INSERT INTO user_cache (user_id, bytes, updated_at) VALUES (?, 0, ?) ON CONFLICT (user_id) DO UPDATE SET bytes = 0, updated_at = excluded.updated_at').run(
+    cachedStatement(db, 'INSERT INTO user_cache (user_id, bytes, updated_at) VALUES (?, 0, ?) ON CONFLICT (user_id) DO UPDATE SET bytes = 0, updated_at = excluded.updated_at').run(
       uid,
-      nowSeconds(),
+      nowSeconds(db),
     );
     return { code: 1, msg: '清除缓存成功' };
   }),
@@ -89,7 +89,7 @@ export default {
     if (sex !== -1 && sex !== 1 && sex !== 2) return refuse('请选择性别');
     const noRegion = province === '' && city === '' && district === '';
     if (!noRegion && !validRegion(province, city, district)) return refuse('请选择所在地');
-    const changed = db.prepare('UPDATE users SET nickname = ?, sex = ?, province = ?, city = ?, district = ? WHERE user_id = ?').run(alias, sex, province, city, district, uid).changes;
+    const changed = cachedStatement(db, 'UPDATE users SET nickname = ?, sex = ?, province = ?, city = ?, district = ? WHERE user_id = ?').run(alias, sex, province, city, district, uid).changes;
     if (!changed) return refuse('用户不存在');
     return { code: 1, msg: '保存成功' };
   }),
@@ -100,7 +100,7 @@ export default {
     // only a picture this server stored as an avatar: the path is later joined to the API root
     const m = AVATAR.exec(headimg);
     if (!m || !storedFile(config.dataDir, 'avatar', m[1])) return refuse('头像图片不存在,请重新上传');
-    const changed = db.prepare('UPDATE users SET headimg = ? WHERE user_id = ?').run(headimg, uid).changes;
+    const changed = cachedStatement(db, 'UPDATE users SET headimg = ? WHERE user_id = ?').run(headimg, uid).changes;
     if (!changed) return refuse('用户不存在');
     return { code: 1, msg: '保存成功' };
   }),
@@ -161,12 +161,12 @@ export default {
     if (!oldpwd) return refuse('原密码不能为空!');
     if (!PASSWORD.test(newpwd)) return refuse('新密码格式不正确!');
     // the old password is guessed under the sign-in limits of the account's number
-    const check = await throttledCheck(user.mobile_phone || `user:${uid}`, req.ip, oldpwd, user.password_hash);
+    const check = await throttledCheck(db, user.mobile_phone || `user:${uid}`, req.ip, oldpwd, user.password_hash);
     if (!check.ok) return refuse(check.refusal ?? '原密码错误');
     const hash = await passwordHash(newpwd);
     const changed = db.transaction(() => {
       // a second change that finished meanwhile wins; this one was checked against the older password
-      const n = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ? AND password_hash = ?').run(hash, uid, user.password_hash).changes;
+      const n = cachedStatement(db, 'UPDATE users SET password_hash = ? WHERE user_id = ? AND password_hash = ?').run(hash, uid, user.password_hash).changes;
       if (n) endOtherSessions(db, req, uid);
       return n > 0;
     })();

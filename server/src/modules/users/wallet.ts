@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import type { ActionDef, ModuleDef } from '../../http/action.js';
 import { balanceOf, countEntries, entriesOf, post, tryPost } from '../../ledger.js';
-import { cents, dateTime, nowSeconds, yuan } from '../../money.js';
+import { cents, dateTime, yuan } from '../../money.js';
+import { nowSeconds } from '../../clock.js';
 import { onLogPaid, PAY_NAMES } from '../pay/logs.js';
 import { pageStart } from '../page.js';
+import { cachedStatement } from '../../db/cached.js';
 
 // users.php, wallet: the balance history, top-ups paid through the cashier, and withdrawal
 // applications whose amount is held (user_money to frozen_money) until staff pay it out or refuse it.
@@ -43,20 +45,20 @@ const signed = (c: number) => (c > 0 ? `+${yuan(c)}` : yuan(c));
 // A paid top-up log credits the balance. The cashier settles a log once; the ledger's
 // (account, kind, ref) index would refuse a second credit of the same log anyway.
 onLogPaid('topup', (db, log, payName) => {
-  const t = db.prepare('SELECT topup_id, amount FROM topups WHERE log_id = ? AND paid_time = 0').get(log.log_id) as { topup_id: number; amount: number } | undefined;
+  const t = cachedStatement(db, 'SELECT topup_id, amount FROM topups WHERE log_id = ? AND paid_time = 0').get(log.log_id) as { topup_id: number; amount: number } | undefined;
   if (!t) return;
-  const now = nowSeconds();
-  db.prepare('UPDATE topups SET paid_time = ? WHERE topup_id = ?').run(now, t.topup_id);
+  const now = nowSeconds(db);
+  cachedStatement(db, 'UPDATE topups SET paid_time = ? WHERE topup_id = ?').run(now, t.topup_id);
   post(db, { ownerId: log.user_id, amount: t.amount, kind: 'topup', refId: log.log_id, desc: `在线充值（${payName}）`, at: now });
 });
 
 /** Staff's outcome of a waiting application: paid out spends the hold, refused gives it back. */
 export function settleWithdrawal(db: Database, id: number, outcome: 'paid' | 'refused', adminNote: string): boolean {
   return db.transaction(() => {
-    const w = db.prepare('SELECT * FROM withdrawals WHERE withdrawal_id = ? AND state = 0').get(id) as WithdrawalRow | undefined;
+    const w = cachedStatement(db, 'SELECT * FROM withdrawals WHERE withdrawal_id = ? AND state = 0').get(id) as WithdrawalRow | undefined;
     if (!w) return false;
-    const now = nowSeconds();
-    db.prepare('UPDATE withdrawals SET state = ?, admin_note = ?, paid_time = ? WHERE withdrawal_id = ?').run(outcome === 'paid' ? 1 : 2, adminNote, now, id);
+    const now = nowSeconds(db);
+    cachedStatement(db, 'UPDATE withdrawals SET state = ?, admin_note = ?, paid_time = ? WHERE withdrawal_id = ?').run(outcome === 'paid' ? 1 : 2, adminNote, now, id);
     if (outcome === 'paid') post(db, { account: 'frozen_money', ownerId: w.user_id, amount: -w.amount, kind: 'withdraw_paid', refId: id, desc: '提现打款', at: now });
     else
       post(db, [
@@ -93,11 +95,11 @@ export default {
     if (amount <= 0) return refuse('请输入大于0的金额');
     if (amount > MAX_TOPUP) return refuse(`单笔充值不能超过${yuan(MAX_TOPUP)}元`);
     return db.transaction(() => {
-      const now = nowSeconds();
+      const now = nowSeconds(db);
       const logId = Number(
-        db.prepare("INSERT INTO pay_log (user_id, kind, amount, pay_id, add_time) VALUES (?, 'topup', ?, ?, ?)").run(uid, amount, payId, now).lastInsertRowid,
+        cachedStatement(db, "INSERT INTO pay_log (user_id, kind, amount, pay_id, add_time) VALUES (?, 'topup', ?, ?, ?)").run(uid, amount, payId, now).lastInsertRowid,
       );
-      db.prepare('INSERT INTO topups (user_id, amount, payment_id, user_note, log_id, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(uid, amount, payId, note, logId, now);
+      cachedStatement(db, 'INSERT INTO topups (user_id, amount, payment_id, user_note, log_id, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(uid, amount, payId, note, logId, now);
       return { code: 1, msg: `充值订单已生成，请使用${PAY_NAMES[payId]}`, log_id: String(logId), payment_id: String(payId) };
     })();
   }),
@@ -122,14 +124,12 @@ export default {
     if (zhanghu === '') return refuse(bankname ? '请输入户名' : '请输入支付宝绑定真实姓名');
     // the check of the balance and its hold are one step, so two applications cannot both spend it
     return db.transaction(() => {
-      const now = nowSeconds();
-      const twin = db
-        .prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND amount = ? AND zhanghao = ? AND bankname = ? AND state <> 2 AND add_time > ?')
+      const now = nowSeconds(db);
+      const twin = cachedStatement(db, 'SELECT 1 FROM withdrawals WHERE user_id = ? AND amount = ? AND zhanghao = ? AND bankname = ? AND state <> 2 AND add_time > ?')
         .get(uid, amount, zhanghao, bankname, now - REPEAT_WINDOW);
       if (twin) return refuse(REPEAT_TEXT);
       const id = Number(
-        db
-          .prepare('INSERT INTO withdrawals (user_id, amount, bankname, zhanghao, zhanghu, user_note, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        cachedStatement(db, 'INSERT INTO withdrawals (user_id, amount, bankname, zhanghao, zhanghu, user_note, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
           .run(uid, amount, bankname, zhanghao, zhanghu, note, now).lastInsertRowid,
       );
       const held = tryPost(db, [
@@ -144,10 +144,9 @@ export default {
   tixian_list: post_(({ p, db, userId }) => {
     const uid = userId();
     const start = pageStart(p);
-    const { n: all } = db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(uid) as { n: number };
+    const { n: all } = cachedStatement(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(uid) as { n: number };
     if (all === 0) return { code: 0, msg: '暂无提现记录', data: [], all };
-    const rows = db
-      .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY add_time DESC, withdrawal_id DESC LIMIT ? OFFSET ?')
+    const rows = cachedStatement(db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY add_time DESC, withdrawal_id DESC LIMIT ? OFFSET ?')
       .all(uid, PAGE, start) as WithdrawalRow[];
     if (rows.length === 0) return { code: 0, msg: '已显示全部记录', data: [], all };
     return {
@@ -161,7 +160,7 @@ export default {
   tixian_detail: post_(({ p, db, userId, refuse }) => {
     const id = p.int('id', { required: true, min: 1 });
     const uid = userId();
-    const w = db.prepare('SELECT * FROM withdrawals WHERE withdrawal_id = ? AND user_id = ?').get(id, uid) as WithdrawalRow | undefined;
+    const w = cachedStatement(db, 'SELECT * FROM withdrawals WHERE withdrawal_id = ? AND user_id = ?').get(id, uid) as WithdrawalRow | undefined;
     if (!w) return refuse('提现记录不存在');
     const paid = w.state === 1;
     return {
