@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { post } from './ledger.js';
 import { nowSeconds } from './clock.js';
 import { returnLineStock, returnStock } from './orders.js';
+import { cachedStatement } from './db/cached.js';
 
 // Refund and return requests and what the shop can do with them. Money only ever goes back to the
 // buyer's balance, through the ledger, in the transaction that marks the request refunded.
@@ -68,17 +69,17 @@ export type Outcome = { ok: true; msg: string } | { ok: false; msg: string };
  */
 export function setBackStatus(db: Database, backId: number, status: number, supplierId: number, now = nowSeconds(db)): Outcome {
   return db.transaction((): Outcome => {
-    const b = db.prepare('SELECT * FROM back_orders WHERE back_id = ? AND supplier_id = ?').get(backId, supplierId) as BackOrder | undefined;
+    const b = cachedStatement(db, 'SELECT * FROM back_orders WHERE back_id = ? AND supplier_id = ?').get(backId, supplierId) as BackOrder | undefined;
     if (!b) return { ok: false, msg: '售后申请不存在' };
     if (!shopActions(b).some((a) => a.status === status)) return { ok: false, msg: '该申请已处理，请刷新后再试' };
-    const moved = db.prepare('UPDATE back_orders SET status_back = ?, update_time = ? WHERE back_id = ? AND status_back = ?').run(status, now, backId, b.status_back).changes;
+    const moved = cachedStatement(db, 'UPDATE back_orders SET status_back = ?, update_time = ? WHERE back_id = ? AND status_back = ?').run(status, now, backId, b.status_back).changes;
     if (!moved) return { ok: false, msg: '该申请已处理，请刷新后再试' };
     if (status === ST_REFUNDED) {
-      const o = db.prepare('SELECT order_sn FROM orders WHERE order_id = ?').get(b.order_id) as { order_sn: string };
+      const o = cachedStatement(db, 'SELECT order_sn FROM orders WHERE order_id = ?').get(b.order_id) as { order_sn: string };
       if (b.refund_money > 0)
         post(db, { ownerId: b.user_id, amount: b.refund_money, kind: 'back_refund', refId: backId, desc: `${b.back_type === BACK_REFUND ? '订单退款' : '退货退款'} ${o.order_sn}`, at: now });
       if (b.order_all) {
-        db.prepare('UPDATE orders SET order_status = 2 WHERE order_id = ?').run(b.order_id);
+        cachedStatement(db, 'UPDATE orders SET order_status = 2 WHERE order_id = ?').run(b.order_id);
         returnStock(db, b.order_id);
       } else returnLineStock(db, b.rec_id, b.back_number);
       return { ok: true, msg: '已退款至买家账户余额' };

@@ -3,6 +3,7 @@ import { ST_AGREED, ST_REFUNDED, ST_WAITING } from './aftersales.js';
 import { post } from './ledger.js';
 import { nowSeconds } from './clock.js';
 import { AFTER_SALES_SECONDS } from './orders.js';
+import { cachedStatement } from './db/cached.js';
 
 // A shop earns each received order's amount, less what was refunded on it and the platform's share.
 // It is credited once, when the order's after-sales period has ended with no request left open; until
@@ -22,16 +23,15 @@ export const SETTLE_EVERY_MS = 10 * 60_000;
  */
 export function settleOrder(db: Database, orderId: number, at = nowSeconds(db)): boolean {
   return db.transaction((): boolean => {
-    const o = db.prepare('SELECT order_sn, supplier_id, order_amount, shipping_status, receive_time FROM orders WHERE order_id = ?').get(orderId) as
+    const o = cachedStatement(db, 'SELECT order_sn, supplier_id, order_amount, shipping_status, receive_time FROM orders WHERE order_id = ?').get(orderId) as
       | { order_sn: string; supplier_id: number; order_amount: number; shipping_status: number; receive_time: number }
       | undefined;
     if (!o || o.supplier_id <= 0 || o.shipping_status !== 2 || o.receive_time <= 0 || o.receive_time + AFTER_SALES_SECONDS > at) return false;
-    if (db.prepare('SELECT 1 FROM back_orders WHERE order_id = ? AND status_back IN (?, ?)').get(orderId, ST_WAITING, ST_AGREED)) return false;
-    const refunded = (db.prepare('SELECT COALESCE(SUM(refund_money), 0) AS s FROM back_orders WHERE order_id = ? AND status_back = ?').get(orderId, ST_REFUNDED) as { s: number }).s;
+    if (cachedStatement(db, 'SELECT 1 FROM back_orders WHERE order_id = ? AND status_back IN (?, ?)').get(orderId, ST_WAITING, ST_AGREED)) return false;
+    const refunded = (cachedStatement(db, 'SELECT COALESCE(SUM(refund_money), 0) AS s FROM back_orders WHERE order_id = ? AND status_back = ?').get(orderId, ST_REFUNDED) as { s: number }).s;
     const earned = Math.max(0, o.order_amount - refunded);
     const rebate = platformShare(earned);
-    const added = db
-      .prepare('INSERT OR IGNORE INTO supplier_commissions (supplier_id, order_id, all_money, rebate_money, result_money, add_time) VALUES (?, ?, ?, ?, ?, ?)')
+    const added = cachedStatement(db, 'INSERT OR IGNORE INTO supplier_commissions (supplier_id, order_id, all_money, rebate_money, result_money, add_time) VALUES (?, ?, ?, ?, ?, ?)')
       .run(o.supplier_id, orderId, earned, rebate, earned - rebate, at).changes;
     if (added && earned - rebate > 0) post(db, { account: 'commission', ownerId: o.supplier_id, amount: earned - rebate, kind: 'commission', refId: orderId, desc: `订单佣金 ${o.order_sn}`, at });
     return added > 0;
@@ -40,8 +40,7 @@ export function settleOrder(db: Database, orderId: number, at = nowSeconds(db)):
 
 /** Settles every order due by `now`; answers how many were settled. */
 export function settleDue(db: Database, now = nowSeconds(db)): number {
-  const due = db
-    .prepare(
+  const due = cachedStatement(db, 
       `SELECT o.order_id FROM orders o WHERE o.supplier_id > 0 AND o.shipping_status = 2 AND o.receive_time > 0 AND o.receive_time <= ?
          AND NOT EXISTS (SELECT 1 FROM supplier_commissions c WHERE c.order_id = o.order_id) ORDER BY o.receive_time, o.order_id`,
     )

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { RouteDeps } from './config.js';
+import { cachedStatement } from './db/cached.js';
 
 // The invitation page that a user's QR code and share link lead to. It remembers the inviter in a
 // cookie until the new shop registers, so the sign-up that follows is credited to them.
@@ -19,7 +20,7 @@ interface Inviter {
 
 function findInviter(db: Database, raw: unknown): Inviter | null {
   if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw)) return null;
-  const u = db.prepare('SELECT user_id, shop_name, nickname FROM users WHERE user_id = ?').get(Number(raw)) as { user_id: number; shop_name: string; nickname: string } | undefined;
+  const u = cachedStatement(db, 'SELECT user_id, shop_name, nickname FROM users WHERE user_id = ?').get(Number(raw)) as { user_id: number; shop_name: string; nickname: string } | undefined;
   return u ? { user_id: u.user_id, name: u.shop_name || u.nickname || '您的朋友' } : null;
 }
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { nowSeconds } from './clock.js';
+import { cachedStatement } from './db/cached.js';
 
 // The one way a balance changes. Each posting moves an account by a signed number of cents and
 // writes its ledger entry in the same transaction, so an account always equals the sum of its
@@ -54,14 +55,13 @@ function apply(db: Database, p: Posting): number {
   const account = p.account ?? 'user_money';
   const { table, key } = TARGET[account];
   if (!Number.isSafeInteger(p.amount) || p.amount === 0) throw new Error(`ledger amount must be whole non-zero cents: ${p.amount}`);
-  const row = db
-    .prepare(`UPDATE ${table} SET ${account} = ${account} + ? WHERE ${key} = ? AND ${account} + ? >= 0 RETURNING ${account} AS balance`)
+  const row = cachedStatement(db, `UPDATE ${table} SET ${account} = ${account} + ? WHERE ${key} = ? AND ${account} + ? >= 0 RETURNING ${account} AS balance`)
     .get(p.amount, p.ownerId, p.amount) as { balance: number } | undefined;
   if (!row) {
-    if (!db.prepare(`SELECT 1 FROM ${table} WHERE ${key} = ?`).get(p.ownerId)) throw new Error(`no ${account} account ${p.ownerId}`);
+    if (!cachedStatement(db, `SELECT 1 FROM ${table} WHERE ${key} = ?`).get(p.ownerId)) throw new Error(`no ${account} account ${p.ownerId}`);
     throw new InsufficientFunds(p);
   }
-  db.prepare('INSERT INTO ledger (account, owner_id, amount, balance, kind, ref_id, change_desc, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+  cachedStatement(db, 'INSERT INTO ledger (account, owner_id, amount, balance, kind, ref_id, change_desc, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     account,
     p.ownerId,
     p.amount,
@@ -96,21 +96,20 @@ export function tryPost(db: Database, postings: Posting | Posting[]): boolean {
 
 /** Whether the (account, kind, ref) entry has been written, e.g. a top-up already credited. */
 export function posted(db: Database, account: Account, kind: string, refId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM ledger WHERE account = ? AND kind = ? AND ref_id = ?').get(account, kind, refId);
+  return !!cachedStatement(db, 'SELECT 1 FROM ledger WHERE account = ? AND kind = ? AND ref_id = ?').get(account, kind, refId);
 }
 
 export function balanceOf(db: Database, account: Account, ownerId: number): number {
   const { table, key } = TARGET[account];
-  return (db.prepare(`SELECT ${account} AS balance FROM ${table} WHERE ${key} = ?`).get(ownerId) as { balance: number } | undefined)?.balance ?? 0;
+  return (cachedStatement(db, `SELECT ${account} AS balance FROM ${table} WHERE ${key} = ?`).get(ownerId) as { balance: number } | undefined)?.balance ?? 0;
 }
 
 /** An account's entries, latest first. */
 export function entriesOf(db: Database, account: Account, ownerId: number, start: number, limit: number): LedgerEntry[] {
-  return db
-    .prepare('SELECT * FROM ledger WHERE account = ? AND owner_id = ? ORDER BY add_time DESC, entry_id DESC LIMIT ? OFFSET ?')
+  return cachedStatement(db, 'SELECT * FROM ledger WHERE account = ? AND owner_id = ? ORDER BY add_time DESC, entry_id DESC LIMIT ? OFFSET ?')
     .all(account, ownerId, limit, start) as LedgerEntry[];
 }
 
 export function countEntries(db: Database, account: Account, ownerId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE account = ? AND owner_id = ?').get(account, ownerId) as { n: number }).n;
+  return (cachedStatement(db, 'SELECT COUNT(*) AS n FROM ledger WHERE account = ? AND owner_id = ?').get(account, ownerId) as { n: number }).n;
 }

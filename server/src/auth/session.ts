@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { nowSeconds } from '../clock.js';
+import { cachedStatement } from '../db/cached.js';
 
 export const SESSION_COOKIE = 'QVSESSID';
 
@@ -35,19 +36,19 @@ export function sessionUser(db: Database, req: FastifyRequest, now = nowSeconds(
   const token = req.cookies?.[SESSION_COOKIE];
   if (!token) return 0;
   const key = hash(token);
-  const row = db.prepare('SELECT user_id, created_at, last_seen FROM sessions WHERE token_hash = ?').get(key) as SessionRow | undefined;
+  const row = cachedStatement(db, 'SELECT user_id, created_at, last_seen FROM sessions WHERE token_hash = ?').get(key) as SessionRow | undefined;
   if (!row) return 0;
   if (!live(row, now)) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(key);
+    cachedStatement(db, 'DELETE FROM sessions WHERE token_hash = ?').run(key);
     return 0;
   }
-  if (now - row.last_seen >= TOUCH_EVERY) db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, key);
+  if (now - row.last_seen >= TOUCH_EVERY) cachedStatement(db, 'UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, key);
   return row.user_id;
 }
 
 /** Removes every session past its idle or absolute limit. */
 export function pruneSessions(db: Database, now = nowSeconds(db)): number {
-  return db.prepare('DELETE FROM sessions WHERE created_at <= ? OR MAX(last_seen, created_at) <= ?').run(now - SESSION_MAX, now - SESSION_IDLE).changes;
+  return cachedStatement(db, 'DELETE FROM sessions WHERE created_at <= ? OR MAX(last_seen, created_at) <= ?').run(now - SESSION_MAX, now - SESSION_IDLE).changes;
 }
 
 /** Starts a session for the user (sign-in, registration, recovery) and sets the HttpOnly cookie. */
@@ -55,19 +56,19 @@ export function startSession(db: Database, res: FastifyReply, userId: number): v
   const token = randomBytes(32).toString('base64url');
   const now = nowSeconds(db);
   pruneSessions(db, now);
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(hash(token), userId, now, now);
+  cachedStatement(db, 'INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(hash(token), userId, now, now);
   res.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'strict', secure: res.server.secureCookies === true, maxAge: SESSION_MAX });
 }
 
 /** Ends the request's own session and clears its cookie. */
 export function endSession(db: Database, req: FastifyRequest, res: FastifyReply): void {
   const token = req.cookies?.[SESSION_COOKIE];
-  if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash(token));
+  if (token) cachedStatement(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash(token));
   res.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: res.server.secureCookies === true });
 }
 
 /** Ends every session of the user except the request's own (after a password change); returns how many. */
 export function endOtherSessions(db: Database, req: FastifyRequest, userId: number): number {
   const token = req.cookies?.[SESSION_COOKIE];
-  return db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, token ? hash(token) : '').changes;
+  return cachedStatement(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, token ? hash(token) : '').changes;
 }

@@ -10,6 +10,7 @@ import { storedFile } from '../upload/files.js';
 import { validCity, validRegion } from './diqu.js';
 import { inviterOf } from '../invite.js';
 import { nowSeconds } from '../clock.js';
+import { cachedStatement } from '../db/cached.js';
 
 const ABOUT_HTML =
   '<h3>关于Quorvex</h3><p>Quorvex是面向汽车服务门店的轮胎与汽配B2B采购平台，汇集全国优质轮胎批发商、汽配城与品牌经销商，' +
@@ -32,7 +33,7 @@ const PASSWORD = /^[A-Za-z0-9_]{6,12}$/;
 // where the licence endpoint puts its pictures, as the registration form sends the path
 const LICENCE = /^\/data\/upload\/(\d{6}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp))$/;
 
-const registered = (db: Database, phone: string) => db.prepare('SELECT user_id FROM users WHERE mobile_phone = ?').get(phone) as { user_id: number } | undefined;
+const registered = (db: Database, phone: string) => cachedStatement(db, 'SELECT user_id FROM users WHERE mobile_phone = ?').get(phone) as { user_id: number } | undefined;
 
 /** Signs the browser in to the account, and remembers it as one the account knows. */
 function signedIn(db: Database, req: FastifyRequest, res: FastifyReply, config: ServerConfig, userId: number): void {
@@ -47,7 +48,7 @@ export default {
     const phone = p.str('mobile_phone', { max: 20 });
     const password = p.str('password', { max: 50 });
     if (!phone || !password) return refuse('请填写手机号和密码');
-    const user = db.prepare('SELECT user_id, password_hash FROM users WHERE mobile_phone = ?').get(phone) as
+    const user = cachedStatement(db, 'SELECT user_id, password_hash FROM users WHERE mobile_phone = ?').get(phone) as
       | { user_id: number; password_hash: string }
       | undefined;
     // the answer names an unknown number anyway: it is counted, never hashed
@@ -57,7 +58,7 @@ export default {
     if (needsUpgrade(user.password_hash)) {
       // a hash of an older cost is replaced while the password is at hand; unless it changed meanwhile
       const stronger = await passwordHash(password).catch(() => null);
-      if (stronger) db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ? AND password_hash = ?').run(stronger, user.user_id, user.password_hash);
+      if (stronger) cachedStatement(db, 'UPDATE users SET password_hash = ? WHERE user_id = ? AND password_hash = ?').run(stronger, user.user_id, user.password_hash);
     }
     signedIn(db, req, res, config, user.user_id);
     return { code: 1, msg: '登录成功', user_id: String(user.user_id) };
@@ -109,15 +110,14 @@ export default {
     const now = nowSeconds(db);
     const userId = db.transaction(() => {
       const id = Number(
-        db
-          .prepare(
+        cachedStatement(db, 
             `INSERT INTO users (mobile_phone, password_hash, user_name, nickname, shop_name, reg_time, province, city, district, parent_id)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(phone, hash, phone, supplierName, supplierName, now, province, city, district, inviterOf(db, req)).lastInsertRowid,
       );
-      db.prepare(`UPDATE users SET headimg = ? WHERE user_id = ?`).run(`images/avatar/${id}.svg`, id);
-      db.prepare(
+      cachedStatement(db, `UPDATE users SET headimg = ? WHERE user_id = ?`).run(`images/avatar/${id}.svg`, id);
+      cachedStatement(db, 
         `INSERT INTO registrations (user_id, supplier_name, contacts_name, province, city, district, address, latitude, longitude, zhizhao, add_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(id, supplierName, contactsName, province, city, district, address, latitude, longitude, zhizhao, now);
@@ -143,9 +143,9 @@ export default {
     const checked = checkCode(db, phone, 2, code);
     if (!checked.ok) return refuse(checked.msg);
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id);
+      cachedStatement(db, 'UPDATE users SET password_hash = ? WHERE user_id = ?').run(hash, user.user_id);
       // whoever held the lost password is signed out everywhere
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.user_id);
+      cachedStatement(db, 'DELETE FROM sessions WHERE user_id = ?').run(user.user_id);
     })();
     // the code proved the number is the user's: earlier failed sign-ins no longer hold the new password back
     forgiveNumber(db, phone, req.ip);

@@ -2,6 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { nowSeconds } from '../clock.js';
 import { shopMidnight } from '../money.js';
+import { cachedStatement } from '../db/cached.js';
 
 /** A code is good for five minutes, a number may ask once a minute, five wrong answers spend it. */
 export const CODE_TTL_S = 300;
@@ -38,7 +39,7 @@ export type IssueResult = { ok: true } | { ok: false; msg: string };
  * minutes of yesterday may still be tried today, so its tries count for today too.
  */
 function spentForToday(db: Database, phone: string, now: number): boolean {
-  const wrong = db.prepare('SELECT COALESCE(SUM(tries), 0) FROM sms_codes WHERE mobile_phone = ? AND created_at >= ?').pluck().get(phone, shopMidnight(now) - CODE_TTL_S) as number;
+  const wrong = cachedStatement(db, 'SELECT COALESCE(SUM(tries), 0) FROM sms_codes WHERE mobile_phone = ? AND created_at >= ?').pluck().get(phone, shopMidnight(now) - CODE_TTL_S) as number;
   return wrong >= DAILY_WRONG;
 }
 
@@ -70,7 +71,7 @@ function addressWait(db: Database, address: string, phone: string, now: number):
  */
 export function issueCode(db: Database, phone: string, type: SmsPurpose, opts: { demo: boolean; now?: number; address?: string }): IssueResult {
   const now = opts.now ?? nowSeconds(db);
-  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile_phone = ? ORDER BY sms_id DESC LIMIT 1').get(phone) as
+  const last = cachedStatement(db, 'SELECT created_at FROM sms_codes WHERE mobile_phone = ? ORDER BY sms_id DESC LIMIT 1').get(phone) as
     | { created_at: number }
     | undefined;
   if (last && now - last.created_at < RESEND_S) return { ok: false, msg: `发送过于频繁,请${RESEND_S - (now - last.created_at)}秒后再试` };
@@ -80,15 +81,15 @@ export function issueCode(db: Database, phone: string, type: SmsPurpose, opts: {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const text = `【Quorvex】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
   db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET spent = 1 WHERE mobile_phone = ? AND type = ? AND spent = 0').run(phone, type);
-    db.prepare('INSERT INTO sms_codes (mobile_phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    cachedStatement(db, 'UPDATE sms_codes SET spent = 1 WHERE mobile_phone = ? AND type = ? AND spent = 0').run(phone, type);
+    cachedStatement(db, 'INSERT INTO sms_codes (mobile_phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       phone,
       type,
       hashCode(phone, code),
       now,
       now + CODE_TTL_S,
     );
-    if (opts.demo) db.prepare('INSERT INTO sms_outbox (mobile_phone, text, created_at) VALUES (?, ?, ?)').run(phone, text, now);
+    if (opts.demo) cachedStatement(db, 'INSERT INTO sms_outbox (mobile_phone, text, created_at) VALUES (?, ?, ?)').run(phone, text, now);
   })();
   if (opts.demo) sink(`[sms] ${phone}: ${text}`);
   return { ok: true };
@@ -103,17 +104,16 @@ export type CheckResult = { ok: true } | { ok: false; msg: string };
  */
 export function checkCode(db: Database, phone: string, type: SmsPurpose, code: string, now = nowSeconds(db), keep = false): CheckResult {
   if (spentForToday(db, phone, now)) return { ok: false, msg: DAILY_REFUSAL };
-  const row = db
-    .prepare('SELECT sms_id, code_hash, expires_at, tries FROM sms_codes WHERE mobile_phone = ? AND type = ? AND spent = 0 ORDER BY sms_id DESC LIMIT 1')
+  const row = cachedStatement(db, 'SELECT sms_id, code_hash, expires_at, tries FROM sms_codes WHERE mobile_phone = ? AND type = ? AND spent = 0 ORDER BY sms_id DESC LIMIT 1')
     .get(phone, type) as { sms_id: number; code_hash: string; expires_at: number; tries: number } | undefined;
   if (!row || row.expires_at <= now) return { ok: false, msg: '验证码已失效,请重新获取' };
   if (row.code_hash !== hashCode(phone, code.trim())) {
     const tries = row.tries + 1;
-    db.prepare('UPDATE sms_codes SET tries = ?, spent = ? WHERE sms_id = ?').run(tries, tries >= MAX_TRIES ? 1 : 0, row.sms_id);
+    cachedStatement(db, 'UPDATE sms_codes SET tries = ?, spent = ? WHERE sms_id = ?').run(tries, tries >= MAX_TRIES ? 1 : 0, row.sms_id);
     if (spentForToday(db, phone, now)) return { ok: false, msg: DAILY_REFUSAL };
     return { ok: false, msg: tries >= MAX_TRIES ? '验证码错误次数过多,请重新获取' : '验证码错误' };
   }
-  if (!keep) db.prepare('UPDATE sms_codes SET spent = 1 WHERE sms_id = ?').run(row.sms_id);
+  if (!keep) cachedStatement(db, 'UPDATE sms_codes SET spent = 1 WHERE sms_id = ?').run(row.sms_id);
   return { ok: true };
 }
 
@@ -127,7 +127,7 @@ export interface OutboxEntry {
 export function outbox(db: Database, phone = '', limit = 50): OutboxEntry[] {
   return (
     phone
-      ? db.prepare('SELECT mobile_phone, text, created_at FROM sms_outbox WHERE mobile_phone = ? ORDER BY outbox_id DESC LIMIT ?').all(phone, limit)
-      : db.prepare('SELECT mobile_phone, text, created_at FROM sms_outbox ORDER BY outbox_id DESC LIMIT ?').all(limit)
+      ? cachedStatement(db, 'SELECT mobile_phone, text, created_at FROM sms_outbox WHERE mobile_phone = ? ORDER BY outbox_id DESC LIMIT ?').all(phone, limit)
+      : cachedStatement(db, 'SELECT mobile_phone, text, created_at FROM sms_outbox ORDER BY outbox_id DESC LIMIT ?').all(limit)
   ) as OutboxEntry[];
 }

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { sessionUser } from '../auth/session.js';
 import { clockSeconds, nowSeconds } from '../clock.js';
 import { storePicture, type UploadFolder } from './files.js';
+import { cachedStatement } from '../db/cached.js';
 
 // Who may upload, how much, and what happens to files nothing came to use. Registration uploads its
 // licence before any account exists, so besides a signed-in user a visitor may upload: one holding the
@@ -68,7 +69,7 @@ export const OVER_QUOTA = '上传过于频繁，请稍后再试';
 /** Whether one more file of `bytes` stays within every quota of the uploader and its address. */
 export function withinQuota(db: Database, u: Uploader, bytes: number, now = nowSeconds(db)): boolean {
   const used = (column: 'owner' | 'address', key: string, since: number) =>
-    db.prepare(`SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE ${column} = ? AND created_at > ?`).get(key, since) as Quota;
+    cachedStatement(db, `SELECT COUNT(*) AS files, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE ${column} = ? AND created_at > ?`).get(key, since) as Quota;
   const fits = (column: 'owner' | 'address', key: string, limits: { hour: Quota; day: Quota }) =>
     ([
       [3600, limits.hour],
@@ -88,7 +89,7 @@ export function storeWithinQuota(db: Database, dataDir: string, u: Uploader, fol
   if (!withinQuota(db, u, bytes.length)) return { ok: false, status: 429, msg: OVER_QUOTA };
   const now = nowSeconds(db);
   const stored = storePicture(dataDir, folder, bytes, ext, now);
-  db.prepare('INSERT INTO uploads (path, owner, address, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(stored, u.owner, u.address, bytes.length, now);
+  cachedStatement(db, 'INSERT INTO uploads (path, owner, address, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(stored, u.owner, u.address, bytes.length, now);
   return { ok: true, path: stored };
 }
 
@@ -100,10 +101,10 @@ const NAME = /[0-9a-f]{32}\.(?:jpg|png|gif|webp)/g;
  * place that keeps a picture needs no entry here. Answers how many were removed.
  */
 export function sweepUploads(db: Database, dataDir: string, now = nowSeconds(db)): number {
-  const old = db.prepare('SELECT upload_id, path FROM uploads WHERE created_at <= ?').all(now - 86400) as Array<{ upload_id: number; path: string }>;
+  const old = cachedStatement(db, 'SELECT upload_id, path FROM uploads WHERE created_at <= ?').all(now - 86400) as Array<{ upload_id: number; path: string }>;
   if (old.length === 0) return 0;
   const used = new Set<string>();
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'uploads'").all() as Array<{ name: string }>;
+  const tables = cachedStatement(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'uploads'").all() as Array<{ name: string }>;
   for (const { name } of tables) {
     const columns = (db.prepare(`PRAGMA table_info("${name}")`).all() as Array<{ name: string; type: string }>).filter((c) => /TEXT|CHAR|CLOB|^$/i.test(c.type));
     for (const c of columns) {
@@ -116,7 +117,7 @@ export function sweepUploads(db: Database, dataDir: string, now = nowSeconds(db)
     if (used.has(path.basename(u.path))) continue;
     const file = path.join(dataDir, 'uploads', u.path.replace(/^data\//, ''));
     fs.rmSync(file, { force: true });
-    db.prepare('DELETE FROM uploads WHERE upload_id = ?').run(u.upload_id);
+    cachedStatement(db, 'DELETE FROM uploads WHERE upload_id = ?').run(u.upload_id);
     removed++;
   }
   return removed;
