@@ -41,6 +41,8 @@ const FIRST_READS: Screen[] = [
   { id: 'order/tuihuodetail', extras: 'order_id=2&goods_id=15', read: ['order.php', 'get_tuigoods'], content: '.qv-asf' },
   { id: 'order/order', read: ['flow.php', 'checkout_order'], content: '.checkout__shop', prepare: async (page) => `sel_cartgoods=${await cartLine(page, 15)}` },
   { id: 'user/addr_edit', extras: 'address_id=1', read: ['users.php', 'edit_address'], content: 'input[name=consignee]' },
+  { id: 'user/addr_list', read: ['users.php', 'address_list'], content: '.addr' },
+  { id: 'master/master_tixian', as: 'supplier', read: ['master.php', 'get_masterinfo'], content: '.qv-draw__balance' },
   { id: 'user/fanxian', extras: 'stored=1', read: ['index.php', 'get_cash_back'], content: '.fx' },
   { id: 'user/my_collect', read: ['users.php', 'collection_list'], content: '.mc-row' },
   { id: 'user/youka', read: ['index.php', 'get_oil_stored_list'], content: '.yk-card, .yk-empty' },
