@@ -17,6 +17,8 @@ const COUNT = String.raw`(\d+(?:\.\d+)?|${CN})`;
 const MARKED = new RegExp(String.raw`^[x×*]${COUNT}${UNIT}?$`, 'i');
 // "4", "4条", "4pcs", "四条"; a Chinese count only with its unit, so no brand loses a character
 const PLAIN = new RegExp(String.raw`^(?:(\d+(?:\.\d+)?)${UNIT}?|(${CN})${UNIT})$`, 'i');
+// "各2条", "各两条", "各 ×4": the count of every entry of the line before it
+const EACH = new RegExp(String.raw`各\s*[x×*]?\s*${COUNT}(?![\d./])\s*${UNIT}?`, 'i');
 const UNIT_ONLY = new RegExp(`^${UNIT}$`, 'i');
 // "91V", "94 W", "104/102R"; a speed symbol is one of these letters
 const INDEX = /^(\d{2,3}(?:\/\d{2,3})?)([LMNPQRSTUHVWYZ])$/i;
@@ -49,11 +51,12 @@ export function carriesMark(name: string, mark: string): boolean {
   return new RegExp(String.raw`(?<![\d/])${m[1]}\s?${m[2]}(?![A-Z])`).test(n);
 }
 
-/** One entry: a piece of a line holding one size. */
-function readEntry(text: string, read: string, line: number): SizeListLine {
+/** One entry: a piece of a line holding one size; `each` is the count a "各" wrote for it. */
+function readEntry(text: string, read: string, line: number, each: string | null): SizeListLine {
   const { size, at, length } = findTyreSizes(read)[0];
   if (!plausibleTyreSize(size)) return { ok: false, text, line, reason: '轮胎规格不正确' };
   const rest = (read.slice(0, at) + ' ' + read.slice(at + length))
+    .replace(EACH, ' ')
     .replace(/([x×*])\s*(?=[\d一二两三四五六七八九十])/gi, ' $1')
     // "91 V" is one index
     .replace(/(?<![\d/.])(\d{2,3}(?:\/\d{2,3})?)\s+([LMNPQRSTUHVWYZ])(?![\p{L}\d])/giu, '$1$2')
@@ -76,7 +79,7 @@ function readEntry(text: string, read: string, line: number): SizeListLine {
     else if (UNIT_ONLY.test(token) || FILLER.has(token) || /^[x×*]$/i.test(token)) continue;
     else if (/[\p{L}]/u.test(token)) words.push(token);
   }
-  const written = marked ?? plain;
+  const written = marked ?? plain ?? each;
   const quantity = written === null ? 1 : countOf(written);
   if (!Number.isInteger(quantity)) return { ok: false, text, line, reason: NOT_WHOLE };
   if (quantity < 1 || quantity > QUANTITY_MAX) return { ok: false, text, line, reason: `数量须为1到${QUANTITY_MAX}` };
@@ -107,10 +110,11 @@ export function parseSizeLine(raw: string, line = 0): SizeListLine[] {
     lead = [];
   }
   if (!groups.length) return [{ ok: false, text: raw.trim(), line, reason: '未识别到轮胎规格' }];
-  return groups.map((g) => {
-    const entry = g.map((s) => s.trim()).join(' ');
-    return readEntry(groups.length === 1 ? raw.trim() : entry, entry, line);
-  });
+  const entries = groups.map((g) => g.map((s) => s.trim()).join(' '));
+  // "A、B 各2条；C 各4条": a "各" counts the entries back to the one before it, unless they wrote their own
+  const each: (string | null)[] = [];
+  for (let i = entries.length - 1, n: string | null = null; i >= 0; i--) each[i] = n = EACH.exec(entries[i])?.[1] ?? n;
+  return entries.map((entry, i) => readEntry(entries.length === 1 ? raw.trim() : entry, entry, line, each[i]));
 }
 
 /** Every entry of every line that holds anything, in order. */

@@ -6,6 +6,7 @@ export const TYRE_RATIOS = [55, 60, 65, 45, 50, 70, 40, 35, 75, 30, 80];
 export const TYRE_RIMS = [16, 17, 15, 18, 19, 14, 20, 13, 21, 22];
 
 export interface TyreSize {
+  /** mm; under 100 it is inches, the truck sizes written "12R22.5", "7.50R16" */
   width: number;
   /** the series; 0 for the light-truck sizes written without one ("185R14C") */
   ratio: number;
@@ -17,8 +18,12 @@ export interface TyreSize {
   c?: boolean;
 }
 
-/** The size as the keyword field takes it: "205/55R16", "315/80R22.5", "185R14C", "LT265/70R17". */
-export const tyreSizeText = (s: TyreSize): string => `${s.lt ? 'LT' : ''}${s.width}${s.ratio ? `/${s.ratio}` : ''}R${s.rim}${s.c ? 'C' : ''}`;
+// An inch width is spelled as the trade does: two decimals on a whole rim ("7.50R16", "10.00R20"), none
+// needed on a half one ("12R22.5", "8.5R17.5").
+const widthText = (s: TyreSize): string => (s.width < 100 && Number.isInteger(s.rim) ? s.width.toFixed(2) : String(s.width));
+
+/** The size as the keyword field takes it: "205/55R16", "315/80R22.5", "185R14C", "LT265/70R17", "12R22.5". */
+export const tyreSizeText = (s: TyreSize): string => `${s.lt ? 'LT' : ''}${widthText(s)}${s.ratio ? `/${s.ratio}` : ''}R${s.rim}${s.c ? 'C' : ''}`;
 
 /** The three picker columns as a tree: every width offers every ratio, every ratio every rim. */
 export function tyreSizeTree(): PickerColumnOption[] {
@@ -28,12 +33,14 @@ export function tyreSizeTree(): PickerColumnOption[] {
 }
 
 // How shops write a size: "205/55R16", "205/55 ZR16", "205/55-16", "205/55/16", "205 55 16", "LT265/70R17",
-// "195/70R15C", "315/80R22.5"; "185R14C" without a series; "2055516" run together.
+// "195/70R15C", "315/80R22.5"; "185R14C" without a series; "2055516" run together; inch-wide truck sizes
+// "12R22.5", "7.50R16".
 const RIM = String.raw`(\d{2}(?:\.5)?)(?![\d.])(C(?![A-Z]))?`;
 const WRITTEN = [
   new RegExp(String.raw`(?<![\dA-Z./])(LT|P)?(\d{3})\s*(?:/|-|\s)\s*(\d{2})\s*(?:Z?R|-|/|\s)\s*${RIM}`, 'gi'),
   new RegExp(String.raw`(?<![\dA-Z./])(LT)?(\d{3})()\s*R\s*${RIM}`, 'gi'),
   /(?<![\d./])()(\d{3})(\d{2})(\d{2})()(?![\d.])/g,
+  new RegExp(String.raw`(?<![\dA-Z./])()(\d{1,2}(?:\.\d{1,2})?)()R${RIM}`, 'gi'),
 ];
 
 export interface FoundSize {
@@ -66,4 +73,4 @@ const HALF_RIMS = [16.5, 17.5, 19.5, 22.5, 24.5];
 
 /** A size a car, van or truck can run on. */
 export const plausibleTyreSize = (s: TyreSize): boolean =>
-  s.width >= 125 && s.width <= 445 && (s.ratio === 0 || (s.ratio >= 25 && s.ratio <= 85)) && ((Number.isInteger(s.rim) && s.rim >= 12 && s.rim <= 24) || HALF_RIMS.includes(s.rim));
+  ((s.width >= 125 && s.width <= 445 && (s.ratio === 0 || (s.ratio >= 25 && s.ratio <= 85))) || (s.width >= 5 && s.width <= 16 && s.ratio === 0)) && ((Number.isInteger(s.rim) && s.rim >= 12 && s.rim <= 24) || HALF_RIMS.includes(s.rim));
