@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from '@playwright/test';
-import { AppDriver, expect, test, type Shop } from './fixtures';
+import type { Page } from '@playwright/test';
+import { AppDriver, expect, signedInState as stateFile, test, type Account } from './fixtures';
 
 // Every screen file, opened by its address at phone size, signed out and signed in, is clean under
 // axe-core (WCAG 2.0/2.1 A and AA and best practice). Only what the user sees is analysed: the top
@@ -14,8 +14,6 @@ const SCREEN_IDS = fs
   .flatMap((group) => fs.readdirSync(path.join(SCREEN_DIR, group)).filter((f) => f.endsWith('.vue')).map((f) => `${group}/${f.slice(0, -4)}`))
   .sort();
 
-type Account = 'buyer' | 'supplier';
-const PHONES: Record<Account, string> = { buyer: '13800000001', supplier: '13800000002' };
 
 /** What a screen needs beyond its id: the extras of its address (demo data) and whom to sign in as. */
 const NEEDS: Record<string, { extras?: string; as?: Account }> = {
@@ -49,26 +47,6 @@ const NEEDS: Record<string, { extras?: string; as?: Account }> = {
   'user/user_tixian_mingxixiang': { extras: 'cid=1' },
 };
 
-/** Browser state signed in as each account, made once per worker. */
-const signedIn = new Map<string, Promise<string>>();
-function stateFile(browser: Browser, shop: Shop, who: Account): Promise<string> {
-  const key = `${shop.url} ${who}`;
-  if (!signedIn.has(key))
-    signedIn.set(
-      key,
-      (async () => {
-        const context = await browser.newContext();
-        const app = new AppDriver(await context.newPage(), shop);
-        await app.open();
-        await app.signIn(PHONES[who]);
-        const file = path.join(shop.dataDir, `state-${who}.json`);
-        await context.storageState({ path: file });
-        await context.close();
-        return file;
-      })(),
-    );
-  return signedIn.get(key)!;
-}
 
 /** Waits until the screens have stopped loading and moving, then analyses the page without the screens below the top one. */
 async function violations(page: Page) {

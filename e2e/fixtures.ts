@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { freePort } from '../scripts/free-port.ts';
 
 export interface Shop {
@@ -176,4 +176,28 @@ export class AppDriver {
     await login.getByRole('button', { name: '登录' }).click();
     await expect(login).toHaveCount(0);
   }
+}
+
+export type Account = 'buyer' | 'supplier';
+const PHONES: Record<Account, string> = { buyer: '13800000001', supplier: '13800000002' };
+
+/** Browser state signed in as each account, made once per worker. */
+const signedIn = new Map<string, Promise<string>>();
+export function signedInState(browser: Browser, shop: Shop, who: Account): Promise<string> {
+  const key = `${shop.url} ${who}`;
+  if (!signedIn.has(key))
+    signedIn.set(
+      key,
+      (async () => {
+        const context = await browser.newContext();
+        const app = new AppDriver(await context.newPage(), shop);
+        await app.open();
+        await app.signIn(PHONES[who]);
+        const file = path.join(shop.dataDir, `state-${who}.json`);
+        await context.storageState({ path: file });
+        await context.close();
+        return file;
+      })(),
+    );
+  return signedIn.get(key)!;
 }

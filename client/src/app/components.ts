@@ -7,10 +7,23 @@ import type { ScreenId } from './screens';
 const eager = import.meta.glob<Component>(['../screens/public/home.vue', '../screens/public/home_son.vue'], { eager: true, import: 'default' });
 const known = new Set<string>(screenIds);
 let chunkLoaders: Promise<Record<string, () => Promise<Component>>> | null = null;
-const loaders = () => (chunkLoaders ??= import('./screen-chunks').then((m) => m.chunks));
+// a failed fetch (no connection yet) is tried again at the next screen asked for
+const loaders = () =>
+  (chunkLoaders ??= import('./screen-chunks').then(
+    (m) => m.chunks,
+    (e: unknown) => {
+      chunkLoaders = null;
+      throw e;
+    },
+  ));
 
 const loaded = new Map<ScreenId, Component>();
 const loading = new Set<Promise<unknown>>();
+// screens whose chunk could not be fetched the last time it was asked for
+const missing = new Set<ScreenId>();
+
+/** The screen's code was asked for and could not be fetched (no connection, no kept shell). */
+export const codeMissing = (id: ScreenId): boolean => missing.has(id);
 
 /** Chunk loads still under way (tests wait for them before their environment goes). */
 export const screenLoads = (): Promise<unknown> => Promise.allSettled([...loading]);
@@ -32,6 +45,10 @@ export function loadScreen(id: ScreenId): Promise<Component | null> {
     loaded.set(id, c);
     return c;
   });
+  void p.then(
+    () => missing.delete(id),
+    () => missing.add(id),
+  );
   loading.add(p);
   void p.finally(() => loading.delete(p)).catch(() => undefined);
   return p;

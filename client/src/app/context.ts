@@ -44,12 +44,12 @@ export function useScreen() {
     opener: () => screens.openerOf(inst),
     createChild: (id: ScreenId, area: ChildArea, extras?: ScreenExtras, visible?: boolean) => screens.create_child(inst, id, area, extras, visible),
     /** Sends through the one ApiClient; replies after this screen closed are dropped. */
-    send(req: ApiRequest, onReply: (r: ApiReply) => void, onFailure?: (k: FailureKind) => void) {
+    send<R extends ApiReply>(req: ApiRequest<R>, onReply: (r: R) => void, onFailure?: (k: FailureKind) => void) {
       api.send(req, onReply, onFailure, inst);
     },
     /** Promise form; never settles once the screen has closed. */
-    request(req: ApiRequest): Promise<ApiReply> {
-      return new Promise((resolve, reject) => api.send(req, resolve, (k) => reject(k), inst));
+    request<R extends ApiReply = ApiReply>(req: ApiRequest<R>): Promise<R> {
+      return new Promise<R>((resolve, reject) => api.send(req, resolve, (k) => reject(k), inst));
     },
   };
 }

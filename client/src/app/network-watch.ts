@@ -1,4 +1,5 @@
 import { platform, type ConnectionType } from '@/platform';
+import { codeMissing } from './components';
 import { screens } from './screens';
 
 /** The toast for a connection after a change, and whether the no-network screen opens. */
@@ -22,7 +23,14 @@ export function startNetworkWatch(): () => void {
   const changed = (type: ConnectionType) => {
     const n = networkNotice(type);
     platform.feedback.toast(n.toast);
-    if (n.offline) screens.open('public/nointnet');
+    if (n.offline) {
+      screens.open('public/nointnet');
+      return;
+    }
+    // a no-network screen whose code could not come while offline would show up now, over a working
+    // connection: it goes instead
+    const waiting = screens.find('public/nointnet');
+    if (waiting && codeMissing('public/nointnet')) screens.close(waiting, 'none');
   };
   // the shell can start without a connection; that is told as if it had just gone
   if (platform.network.type() === 'none') changed('none');

@@ -63,8 +63,14 @@ export function browserNetwork(): NetworkStatus {
           default:
             return 'cell';
         }
-      default:
+      case 'bluetooth':
+      case 'wimax':
+      case 'other':
         return 'unknown';
+      default:
+        // online, and the browser does not say how (desktop browsers give no type, and their quality
+        // estimate changes some seconds after a reconnect): connected, as the online event says
+        return 'ethernet';
     }
   };
   return {
@@ -144,6 +150,7 @@ export function browserPlatform(opts: BrowserOptions): Platform {
     },
     feedback: {
       toast: (text, opts) => {
+        if (!text.trim()) return;
         // a new message replaces the last one, but never the loading overlay
         messageToast?.close();
         messageToast = showToast({ message: text, duration: opts?.duration ?? 2000, className: 'qv-toast', zIndex: 3000, ...STATUS });

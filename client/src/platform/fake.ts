@@ -158,7 +158,7 @@ export class FakePlatform implements Platform {
   };
 
   feedback = {
-    toast: (text: string) => void this.toasts.push(text),
+    toast: (text: string) => void (text.trim() && this.toasts.push(text)),
     showLoading: (text: string) => {
       this.overlays.push(text);
       this.loading = text;

@@ -56,6 +56,7 @@ export interface ListPickerOptions {
 }
 
 export interface Feedback {
+  /** An empty or blank text shows nothing (a refusal without a message leaves no empty pill). */
   toast(text: string, opts?: { duration?: number }): void;
   showLoading(text: string): void;
   hideLoading(): void;

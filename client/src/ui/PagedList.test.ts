@@ -160,6 +160,33 @@ describe('PagedList after a failed first page', () => {
   });
 });
 
+describe('PagedList empty text', () => {
+  it.each([
+    { name: 'an empty end without a message of its own', reply: { code: 2, msg: '' }, shown: true },
+    { name: 'a first page refused as the screen shows it', reply: { code: 0, msg: '' }, ignore: true, shown: true },
+    { name: 'not beside the server end line', reply: { code: 2, msg: '没有更多了~' }, shown: false },
+    { name: 'not while rows are shown', reply: { code: 1, data: page(0, 2), all: 2, msg: '' }, shown: false },
+  ])('$name', async ({ reply, ignore, shown }) => {
+    const s = steerable();
+    const { list, wrapper } = mountList({ fetch: s.fetch, ignore: ignore ? (r) => r.code === 0 : undefined }, { emptyText: '暂无优惠券', finishedText: '' });
+    list.load();
+    s.calls[0].answer(reply);
+    await ready();
+    expect(wrapper.find('.qv-empty').exists()).toBe(shown);
+    if (shown) expect(wrapper.find('.qv-empty').text()).toBe('暂无优惠券');
+  });
+
+  it('gives way to the retry line after a failure', async () => {
+    const s = steerable();
+    const { list, wrapper } = mountList({ fetch: s.fetch }, { emptyText: '暂无优惠券' });
+    list.load();
+    s.calls[0].fail('transport');
+    await ready();
+    expect(wrapper.find('.qv-empty').exists()).toBe(false);
+    expect(wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重试');
+  });
+});
+
 describe('PagedList windowing', () => {
   /** Gives the scroller a 800 px viewport scrolled to `scrollTop`, with 50 px of header above the rows. */
   function layout(el: HTMLElement, scrollTop: () => number) {

@@ -1,12 +1,13 @@
 import { computed, onMounted, onUnmounted, reactive, ref, shallowRef } from 'vue';
 import { platform } from '@/platform';
 import type { ScreenContext } from '@/app/context';
-import { code_is, replyText, type ApiReply } from '@/core/api/client';
+import { code_is, replyText, type ReplyOf } from '@/core/api/client';
 import { goods, type CommentEntry, type GoodsInfo, type RecommendedGoods, type SpecGroup } from '@/core/api/goods';
 import { check_login } from '@/core/gate';
 import { image_url } from '@/core/images';
 import { session } from '@/core/session';
 import { useCountdown } from './countdown';
+import { priced } from './money';
 import { useOverlay } from './overlay';
 import { asText } from './text';
 
@@ -101,7 +102,7 @@ export function useGoodsDetail(screen: ScreenContext, opts: GoodsDetailOptions =
     if (!commentsIn) loadComments();
   }
 
-  function renderDetail(r: ApiReply) {
+  function renderDetail(r: ReplyOf<ReturnType<typeof goods.get_goodsdetail>>) {
     if (retrying) {
       overlay.hide();
       contentShown.value = true;
@@ -111,49 +112,55 @@ export function useGoodsDetail(screen: ScreenContext, opts: GoodsDetailOptions =
       screen.close();
       return;
     }
-    const g = (r.goods ?? {}) as GoodsInfo;
-    pictures.value = (Array.isArray(r.picture) ? (r.picture as Array<{ thumb_url: string }>) : []).map((p) => image_url(p.thumb_url));
+    const g = r.goods;
+    // a reply without its goods item has nothing to show: the retry line stands in
+    if (!g) {
+      contentShown.value = false;
+      loadFailed.value = true;
+      return;
+    }
+    pictures.value = r.picture.map((p) => image_url(p.thumb_url));
     timers.push(setTimeout(() => (autoplay.value = 3000), 1000));
-    favourite.value = Number(r.shoucang) > 0;
-    sales.value = asText(r.order_num);
+    favourite.value = r.shoucang > 0;
+    sales.value = r.order_num;
 
-    const promo = !exchange && Number(g.is_promote) === 1 && g.promote_price !== '0.00';
+    const promo = !exchange && g.is_promote === 1 && g.promote_price !== '0.00';
     promoBox.value = promo;
     priceVisible = promo || openedBy !== '';
     if (exchange) {
-      price.line = price.sheet = asText(g.exchange_integral);
+      price.line = price.sheet = g.exchange_integral;
       price.market = '';
     } else if (promo) {
-      price.promo = price.line = price.sheet = `￥${g.promote_price}`;
-      price.market = `￥${g.market_price}`;
+      price.promo = price.line = price.sheet = priced('￥', g.promote_price);
+      price.market = priced('￥', g.market_price);
       countdown.start(g.promote_end_date);
     } else if (!openedBy) {
       price.line = price.sheet = LOGIN_FOR_PRICE;
       price.market = '';
     } else {
-      price.line = price.sheet = `￥${g.shop_price_formated}`;
-      price.market = `￥${g.market_price}`;
+      price.line = price.sheet = priced('￥', g.shop_price_formated);
+      price.market = priced('￥', g.market_price);
     }
     info.value = g;
-    recommended.value = Array.isArray(r.data) ? (r.data as RecommendedGoods[]) : [];
+    recommended.value = r.data;
 
-    const count = Number(r.guige_count) || 0;
+    const count = Math.trunc(r.guige_count);
     if (count > 0) {
       groupCount.value = count;
-      groups.value = Array.isArray(r.guige) ? (r.guige as SpecGroup[]) : [];
+      groups.value = r.guige;
       chosen.value = groups.value.map((grp) => asText(grp.values[0]?.id));
       selectionStep();
     } else {
       selectionStep();
-      price.sheetStock = asText(g.goods_number);
+      price.sheetStock = g.goods_number;
     }
   }
 
-  function renderComments(r: ApiReply) {
+  function renderComments(r: ReplyOf<ReturnType<typeof goods.get_morecomment>>) {
     commentsIn = true;
-    commentCount.value = asText(r.order_comment);
+    commentCount.value = r.order_comment;
     if (!code_is(r, 1)) return;
-    comments.value = [...comments.value, ...(Array.isArray(r.data) ? (r.data as CommentEntry[]) : [])];
+    comments.value = [...comments.value, ...r.data];
     moreComments.value = true;
   }
 
@@ -179,8 +186,8 @@ export function useGoodsDetail(screen: ScreenContext, opts: GoodsDetailOptions =
     screen.send(goods.get_goodprice(goodsId, ids, number), (r) => {
       if (key !== lookupKey || seq < appliedSeq) return;
       appliedSeq = seq;
-      if (!exchange && priceVisible && (typeof r.result === 'string' || typeof r.result === 'number')) price.line = price.sheet = `¥${r.result}`;
-      if (r.goods_attr_number !== undefined) price.sheetStock = asText(r.goods_attr_number);
+      if (!exchange && priceVisible && r.result !== undefined) price.line = price.sheet = priced('¥', r.result);
+      if (r.goods_attr_number !== undefined) price.sheetStock = r.goods_attr_number;
     });
   }
 

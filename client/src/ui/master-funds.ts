@@ -1,9 +1,8 @@
 import { platform } from '@/platform';
 import type { ScreenContext } from '@/app/context';
-import { code_is, replyText, type ApiReply } from '@/core/api/client';
+import { code_is, replyText } from '@/core/api/client';
 import { master } from '@/core/api/master';
 import { session } from '@/core/session';
-import { asText } from './text';
 
 export interface MasterFunds {
   /** The commission that may be withdrawn. */
@@ -13,19 +12,22 @@ export interface MasterFunds {
   notice: string;
 }
 
-const zijinOf = (r: ApiReply) => asText((r.data2 as { zijin?: unknown } | undefined)?.zijin);
+const zijinOf = (r: { data2: { zijin: string } }) => r.data2.zijin;
 
-/** Asks for the shop's commission balance; a refusal is shown and closes the screen. */
-export function loadMasterFunds(screen: ScreenContext, then: (f: MasterFunds) => void): void {
-  screen.send(master.get_masterinfo(session.userId()), (r) => {
-    if (!code_is(r, 1)) {
-      platform.feedback.toast(replyText(r));
-      screen.close();
-      return;
-    }
-    const d2 = (r.data2 ?? {}) as { supplier_id?: unknown };
-    then({ zijin: zijinOf(r), supplierId: Number(d2.supplier_id) || 0, notice: asText(r.tishi) });
-  });
+/** Asks for the shop's commission balance; a refusal is shown and closes the screen, a failure on the way is told to `failed`. */
+export function loadMasterFunds(screen: ScreenContext, then: (f: MasterFunds) => void, failed?: () => void): void {
+  screen.send(
+    master.get_masterinfo(session.userId()),
+    (r) => {
+      if (!code_is(r, 1)) {
+        platform.feedback.toast(replyText(r));
+        screen.close();
+        return;
+      }
+      then({ zijin: zijinOf(r), supplierId: r.data2.supplier_id, notice: r.tishi });
+    },
+    failed,
+  );
 }
 
 /** The commission now, for telling whether a withdrawal whose reply was lost went through; rejects when unread. */

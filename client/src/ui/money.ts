@@ -31,3 +31,6 @@ export function roundToCents(text: string): string {
 
 /** A balance read after an application fell by at least its amount: the application took the money. */
 export const fellBy = (before: string, after: string, amount: string): boolean => toCents(before) - toCents(after) >= toCents(amount) && toCents(amount) > 0;
+
+/** An amount behind its currency sign; a missing amount shows nothing, not a bare sign. */
+export const priced = (sign: string, amount: string | number): string => (amount === '' ? '' : `${sign}${amount}`);

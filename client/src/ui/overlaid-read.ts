@@ -8,6 +8,8 @@ export interface ReadOptions {
   okCode?: number;
   /** Told when the request fails on the way (a `useLoadRetry` load's `failed`). */
   failed?: () => void;
+  /** Told after a refusal's toast (a screen whose content did not come passes its `failed` here too). */
+  refused?: () => void;
 }
 
 /**
@@ -17,14 +19,15 @@ export interface ReadOptions {
  */
 export function useOverlaidRead(overlay = useOverlay()) {
   const screen = useScreen();
-  return (text: string, req: ApiRequest, ok: (r: ApiReply) => void, o: ReadOptions = {}) => {
+  return <R extends ApiReply>(text: string, req: ApiRequest<R>, ok: (r: R) => void, o: ReadOptions = {}) => {
     overlay.show(text);
     screen.send(
       req,
       (r) => {
         overlay.hide();
-        if (!code_is(r, o.okCode ?? 1)) return platform.feedback.toast(replyText(r));
-        ok(r);
+        if (code_is(r, o.okCode ?? 1)) return ok(r);
+        platform.feedback.toast(replyText(r));
+        o.refused?.();
       },
       () => {
         overlay.hide();

@@ -8,24 +8,23 @@ import { code_is, replyText, type ApiReply, type FailureKind } from '@/core/api/
  */
 export type EndRule = 'all' | 'count';
 
-/** The line offered where a page or a screen failed to load; a tap or a pull-down asks again. */
-export const RETRY_TEXT = '加载失败，点击重试';
+export { RETRY_TEXT } from '@/app/retry';
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<T, R extends ApiReply = ApiReply> {
   /** Sends the request for the page at offset `start` (the number of rows shown). */
-  fetch: (start: number) => Promise<ApiReply>;
+  fetch: (start: number) => Promise<R>;
   /** @default 'all' */
   end?: EndRule;
   /** Once load-more is off it stays off for the list's life, pull-downs and reloads included. */
   endsForGood?: boolean;
   /** The rows of a reply. @default the reply's `data` when it is a list */
-  rows?: (reply: ApiReply) => T[];
+  rows?: (reply: R) => T[];
   /** The end line when a page of rows ends the list. @default the reply's `msg` */
   endText?: string;
   /** Replies that change nothing: no rows, no end (a refusal the screen shows as a toast). */
-  ignore?: (reply: ApiReply) => boolean;
+  ignore?: (reply: R) => boolean;
   /** Runs for every reply of the current list before paging (removing an overlay, say). */
-  onReply?: (reply: ApiReply) => void;
+  onReply?: (reply: R) => void;
   /** Transport failures; the rows already shown stay. @default nothing is shown */
   onFailure?: (kind: FailureKind) => void;
   /** Pull-down replaces the default (start over and load the first page); the indicator ends at once. */
@@ -81,10 +80,10 @@ const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 's
  *   list.load();   // first page
  *   <PagedList :list="list" :row-height="112" item-key="goods_id" v-slot="{ item }">…</PagedList>
  */
-export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<T = Record<string, unknown>, R extends ApiReply = ApiReply>(opts: PagedListOptions<T, R>): PagedList<T> {
   const rows = shallowRef<T[]>([]);
   const state = reactive({ more: true, loading: false, finished: false, refreshing: false, error: false, failed: false, endLine: '' });
-  const rowsOf = opts.rows ?? ((r: ApiReply) => listOf(r.data) as T[]);
+  const rowsOf = opts.rows ?? ((r: R) => listOf(r.data) as T[]);
   // Bumped by reset: a page requested for an earlier list must not land in this one.
   let generation = 0;
   // one page at a time: a second pull-up while a page is on its way would ask for the same offset
@@ -99,7 +98,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
     if (opts.endsForGood) endedOnce = true;
   };
 
-  const accept = (reply: ApiReply) => {
+  const accept = (reply: R) => {
     if (opts.overlayHideMs) opts.overlay?.hideIn(opts.overlayHideMs);
     else opts.overlay?.hide();
     opts.onReply?.(reply);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { OrderEntry } from '@/core/api/order';
 import { newerThan } from './placed-orders';
 
-const page = (...sns: string[]) => sns.map((order_sn) => ({ order_sn, order_status: '', handler: '', goods_list: [] }) as OrderEntry);
+const page = (...sns: string[]) => sns.map((order_sn): OrderEntry => ({ order_id: '', order_sn, order_status: '', handler: '', goods_list: [] }));
 const sns = (orders: OrderEntry[]) => orders.map((o) => o.order_sn);
 
 describe('newerThan', () => {

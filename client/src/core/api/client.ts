@@ -8,7 +8,7 @@ export type ApiReply = Record<string, unknown>;
 
 export type FailureKind = 'transport' | 'timeout' | 'not_json';
 
-export interface ApiRequest {
+export interface ApiRequest<R extends ApiReply = ApiReply> {
   /** Server script below the API root, e.g. `goods.php`. */
   module: string;
   action?: string;
@@ -19,7 +19,12 @@ export interface ApiRequest {
   /** Already-joined name=value text sent instead of `params`. */
   raw?: string;
   timeout?: number;
+  /** Reads the reply into the types its screens use (`decode.ts`); without it the reply is handed on as parsed. */
+  decode?: (reply: ApiReply) => R;
 }
+
+/** The decoded reply of a request. */
+export type ReplyOf<Q> = Q extends ApiRequest<infer R> ? R : never;
 
 export class ApiFailure extends Error {
   constructor(public readonly kind: FailureKind) {
@@ -118,7 +123,7 @@ export class ApiClient {
   }
 
   /** Exactly one of the callbacks runs later, unless `owner` has closed by then. */
-  send(req: ApiRequest, onReply: (r: ApiReply) => void, onFailure: (k: FailureKind) => void = () => {}, owner?: ReplyOwner): void {
+  send<R extends ApiReply>(req: ApiRequest<R>, onReply: (r: R) => void, onFailure: (k: FailureKind) => void = () => {}, owner?: ReplyOwner): void {
     this.request(req).then(
       (r) => {
         if (!owner?.closed) onReply(r);
@@ -135,7 +140,7 @@ export class ApiClient {
   }
 
   /** Promise form; rejects with an ApiFailure. */
-  async request(req: ApiRequest): Promise<ApiReply> {
+  async request<R extends ApiReply = ApiReply>(req: ApiRequest<R>): Promise<R> {
     const counted = [...this.watchers];
     for (const w of counted) w.pending++;
     let text: string;
@@ -151,7 +156,8 @@ export class ApiClient {
       throw new ApiFailure('not_json');
     }
     // A bare number or an array has no `code`; it is handed on as an object without one.
-    return (value !== null && typeof value === 'object' && !Array.isArray(value) ? value : { value }) as ApiReply;
+    const reply = (value !== null && typeof value === 'object' && !Array.isArray(value) ? value : { value }) as ApiReply;
+    return req.decode ? req.decode(reply) : (reply as R);
   }
 }
 

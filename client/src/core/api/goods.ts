@@ -1,64 +1,77 @@
 import { forms, type ApiRequest } from './client';
+import { id, isRecord, list, maybe, num, record, replyOf, text } from './decode';
 
 // goods.php: one goods item, its combination prices, favourites and comments.
 
 /** GET with a pre-joined parameter text, `act` in the address. */
 const rawGet = (action: string, raw: string): ApiRequest => ({ ...forms.raw('goods.php', action, raw), method: 'GET' });
 
-export interface SpecGroup {
-  name: string;
-  values: Array<{ id: string | number; label: string }>;
-}
+const specGroup = record({ name: text, values: list(record({ id: id, label: text })) });
+export type SpecGroup = ReturnType<typeof specGroup>;
 
-export interface GoodsInfo {
-  goods_name: string;
-  goods_shortname: string;
-  market_price: string;
-  goods_brand: string;
-  is_promote: number | string;
-  promote_price: string;
-  promote_end_date: string;
-  shop_price_formated: string;
-  goods_number: number | string;
-  goods_desc: string;
-  goods_thumb: string;
-  shop_name: string;
-  shop_logo: string;
-  shop_address: string;
-  supplier_id: number | string;
-  /** points price, on the exchange detail (`type` 1) */
-  exchange_integral?: number | string;
-}
+/** `exchange_integral`: the points price, on the exchange detail (`type` 1). */
+const goodsInfo = record({
+  goods_name: text,
+  goods_shortname: text,
+  market_price: text,
+  goods_brand: text,
+  is_promote: num,
+  promote_price: text,
+  promote_end_date: text,
+  shop_price_formated: text,
+  goods_number: text,
+  goods_desc: text,
+  goods_thumb: text,
+  shop_name: text,
+  shop_logo: text,
+  shop_address: text,
+  supplier_id: id,
+  exchange_integral: text,
+});
+export type GoodsInfo = ReturnType<typeof goodsInfo>;
 
-export interface RecommendedGoods {
-  goods_id: string | number;
-  goods_thumb: string;
-  goods_name: string;
-  shop_price: string;
-  shoucang: number | string;
-  comment: number | string;
-  exchange_integral?: number | string;
-}
+const recommendedGoods = record({ goods_id: id, goods_thumb: text, goods_name: text, shop_price: text, shoucang: text, comment: text, exchange_integral: text });
+export type RecommendedGoods = ReturnType<typeof recommendedGoods>;
 
 /** A comment as `get_morecomment` sends it; the detail's preview and the comment list show the same entry. */
-export interface CommentEntry {
-  headimg: string;
-  name: string;
-  add_time_str: string;
-  comment_rank: number | string;
-  content: string;
-  imgurl?: Array<{ url: string }>;
-  comment_reps?: Array<{ content: string }>;
-}
+const commentEntry = record({
+  headimg: text,
+  name: text,
+  add_time_str: text,
+  comment_rank: num,
+  content: text,
+  imgurl: list(record({ url: text })),
+  comment_reps: list(record({ content: text })),
+});
+export type CommentEntry = ReturnType<typeof commentEntry>;
+const isFigure = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
 export const goods = {
   /** `user_id` is the empty text when nobody is signed in; `type` 1 asks for the points-shop detail. */
+  /** `goods` is undefined when the reply holds no goods item. */
   get_goodsdetail: (goods_id: string | number, user_id: string, type?: 1) =>
-    forms.post('goods.php', 'get_goodsdetail', type ? { goods_id, user_id, type } : { goods_id, user_id }),
+    replyOf(forms.post('goods.php', 'get_goodsdetail', type ? { goods_id, user_id, type } : { goods_id, user_id }), {
+      goods: maybe(goodsInfo, isRecord),
+      picture: list(record({ thumb_url: text })),
+      shoucang: num,
+      order_num: text,
+      data: list(recommendedGoods),
+      guige_count: num,
+      guige: list(specGroup),
+    }),
   /** Without a page: the server's first page (the detail's preview). */
   get_morecomment: (goods_id: string | number, page?: { start: number; is_img: 0 | 1 }) =>
-    forms.post('goods.php', 'get_morecomment', page ? { goods_id, start: page.start, is_img: page.is_img } : { goods_id }),
+    replyOf(forms.post('goods.php', 'get_morecomment', page ? { goods_id, start: page.start, is_img: page.is_img } : { goods_id }), {
+      order_comment: text,
+      data: list(commentEntry),
+      all: num,
+    }),
   /** `attr`: the selected value ids in group order, joined by "," unencoded. */
-  get_goodprice: (goods_id: string | number, attr: string[], number: number) => rawGet('get_goodprice', `goods_id=${goods_id}&attr=${attr.join(',')}&number=${number}`),
+  /** `result`: the price for the choice, undefined when none came; `goods_attr_number`: its stock. */
+  get_goodprice: (goods_id: string | number, attr: string[], number: number) =>
+    replyOf(rawGet('get_goodprice', `goods_id=${goods_id}&attr=${attr.join(',')}&number=${number}`), {
+      result: maybe(text, isFigure),
+      goods_attr_number: maybe(text, isFigure),
+    }),
   collect_good: (goods_id: string | number, user_id: string) => rawGet('collect_good', `goods_id=${goods_id}&user_id=${user_id}`),
 };

@@ -1,4 +1,5 @@
 import { forms } from './client';
+import { id, isRecord, list, maybe, record, replyOf, text } from './decode';
 
 // index.php: the home screen's sections, articles and the area list.
 
@@ -8,62 +9,39 @@ export interface AreaEntry {
 }
 
 /** A banner or centre-advertisement picture and where it links. */
-export interface AdEntry {
-  ad_img: string;
-  type_num: number | string;
-  type_val: string | number;
-  link_man: string;
-}
+const adEntry = record({ ad_img: text, type_num: text, type_val: id, link_man: text });
+export type AdEntry = ReturnType<typeof adEntry>;
 
-export interface HomeCategory {
-  link_logo: string;
-  link_name: string;
-  link_url: string | number;
-}
+const homeCategory = record({ link_logo: text, link_name: text, link_url: id });
+export type HomeCategory = ReturnType<typeof homeCategory>;
 
-export interface Headline {
-  article_id: number | string;
-  title: string;
-}
+const headline = record({ article_id: id, title: text });
+export type Headline = ReturnType<typeof headline>;
 
-export interface SpecialGoods {
-  goods_id: number | string;
-  goods_thumb: string;
-  shop_price: string;
-}
+const specialGoods = record({ goods_id: id, goods_thumb: text, shop_price: text });
+export type SpecialGoods = ReturnType<typeof specialGoods>;
 
-export interface FlashGoods {
-  goods_id?: number | string;
-  goods_thumb: string;
-  promote_price: string;
-  market_price: string;
-}
+const flashGoods = record({ goods_id: id, goods_thumb: text, promote_price: text, market_price: text });
+export type FlashGoods = ReturnType<typeof flashGoods>;
 
-export interface FeaturedBrand {
-  brand_id: number | string;
-  brand_name: string;
-  brand_logo: string;
-}
+const featuredBrand = record({ brand_id: id, brand_name: text, brand_logo: text });
+export type FeaturedBrand = ReturnType<typeof featuredBrand>;
 
-export interface BestGoods {
-  goods_id: number | string;
-  goods_thumb: string;
-  goods_name: string;
-  shop_price: string;
-  area: string;
-  number: number | string;
-  supplier_name: string;
-  shoucang: number | string;
-  comment: number | string;
-}
+const bestGoods = record({
+  goods_id: id,
+  goods_thumb: text,
+  goods_name: text,
+  shop_price: text,
+  area: text,
+  number: text,
+  supplier_name: text,
+  shoucang: text,
+  comment: text,
+});
+export type BestGoods = ReturnType<typeof bestGoods>;
 
-export interface Article {
-  title: string;
-  author: string;
-  add_time: string;
-  cat_name: string;
-  content: string;
-}
+const article = record({ title: text, author: text, add_time: text, cat_name: text, content: text });
+export type Article = ReturnType<typeof article>;
 
 /** The newest version's announcement: `code` 1 when one follows; `gx` holds escaped line breaks. */
 export interface VersionAnnouncement {
@@ -72,19 +50,21 @@ export interface VersionAnnouncement {
   gx?: string;
 }
 
-const section = (action: string) => () => forms.post('index.php', action);
+const rows = <T>(action: string, row: (v: unknown) => T) => () => replyOf(forms.post('index.php', action), { data: list(row) });
 
 export const index = {
-  get_banner: section('get_banner'),
-  get_cates: section('get_cates'),
-  get_toutiao: section('get_toutiao'),
-  get_miaosha: section('get_miaosha'),
-  get_today_special: section('get_today_special'),
-  get_adv: section('get_adv'),
-  get_brandslist: section('get_brandslist'),
-  get_bestproduct: (start: number) => forms.post('index.php', 'get_bestproduct', { start }),
-  get_year_set: () => forms.get('index.php', 'get_year_set'),
-  get_articledetail: (article_id: string) => forms.guarded('index.php', 'get_articledetail', { article_id }),
+  /** `sousuo`: the search field's placeholder, when the server sends one. */
+  get_banner: () => replyOf(forms.post('index.php', 'get_banner'), { data: list(adEntry), sousuo: maybe(text, (v) => typeof v === 'string') }),
+  get_cates: rows('get_cates', homeCategory),
+  get_toutiao: rows('get_toutiao', headline),
+  get_miaosha: rows('get_miaosha', flashGoods),
+  get_today_special: () => replyOf(forms.post('index.php', 'get_today_special'), { info: list(specialGoods) }),
+  get_adv: rows('get_adv', adEntry),
+  get_brandslist: rows('get_brandslist', featuredBrand),
+  get_bestproduct: (start: number) => replyOf(forms.post('index.php', 'get_bestproduct', { start }), { data: list(bestGoods) }),
+  /** `data`: the slot's end, a date-time text or seconds; '' when there is none. */
+  get_year_set: () => replyOf(forms.get('index.php', 'get_year_set'), { des: text, data: text }),
+  get_articledetail: (article_id: string) => replyOf(forms.guarded('index.php', 'get_articledetail', { article_id }), { info: maybe(article, isRecord) }),
   /** `type` 0 from the goods list, 1 from the store tab; the reply is a bare list of areas. */
   get_area: (type: 0 | 1) => forms.post('index.php', 'get_area', { type }),
   get_vision: () => forms.get('index.php', 'get_vision'),
@@ -98,22 +78,15 @@ export interface CardPlan {
   discount: string;
 }
 
-export interface StoredCard {
-  stored_id: string | number;
-  stored_num: string;
-  goods_cycle: string | number;
-  count: string | number;
-}
+const storedCard = record({ stored_id: id, stored_num: text, goods_cycle: text, count: text });
+export type StoredCard = ReturnType<typeof storedCard>;
 
-export interface CashbackPayment {
-  stored_num: string;
-  count: string | number;
-  update_time: string | number;
-  sr_amount: string;
-}
+/** `update_time`: Unix seconds, '' when missing. */
+const cashbackPayment = record({ stored_num: text, count: text, update_time: text, sr_amount: text });
+export type CashbackPayment = ReturnType<typeof cashbackPayment>;
 
 export const cards = {
   get_stored: () => forms.post('index.php', 'get_stored'),
-  get_oil_stored_list: (user_id: string) => forms.post('index.php', 'get_oil_stored_list', { user_id }),
-  get_cash_back: (user_id: string, stored: string) => forms.post('index.php', 'get_cash_back', { user_id, stored }),
+  get_oil_stored_list: (user_id: string) => replyOf(forms.post('index.php', 'get_oil_stored_list', { user_id }), { data: list(storedCard) }),
+  get_cash_back: (user_id: string, stored: string) => replyOf(forms.post('index.php', 'get_cash_back', { user_id, stored }), { data: list(cashbackPayment) }),
 };

@@ -1,4 +1,5 @@
-import { fieldsOf, forms } from './client';
+import { fieldsOf, forms, type ApiRequest } from './client';
+import { id, keyed, list as listOf, num, record, replyOf, text } from './decode';
 
 // list.php: the catalogue's goods list, the category tree with its brands, the flash sale and promotions.
 
@@ -18,44 +19,32 @@ export interface ProductFilter {
 }
 
 /** A row of `get_productlist`. */
-export interface ProductRow {
-  goods_id: number | string;
-  goods_thumb: string;
-  goods_name: string;
-  shop_price: string;
-  area: string;
-  status2: string;
-  number: number | string;
-  shoucang: number | string;
-  comment: number | string;
-}
+const productRow = record({
+  goods_id: id,
+  goods_thumb: text,
+  goods_name: text,
+  shop_price: text,
+  area: text,
+  status2: text,
+  number: text,
+  shoucang: text,
+  comment: text,
+});
+export type ProductRow = ReturnType<typeof productRow>;
 
-export interface CategoryEntry {
-  cat_id: number | string;
-  cat_name: string;
-}
+const categoryEntry = record({ cat_id: text, cat_name: text });
+export type CategoryEntry = ReturnType<typeof categoryEntry>;
 
-export interface BrandEntry {
-  brand_id: number | string;
-  brand_name: string;
-  brand_logo2: string;
-}
+const brandEntry = record({ brand_id: id, brand_name: text, brand_logo2: text });
+export type BrandEntry = ReturnType<typeof brandEntry>;
 
 /** A flash-sale time slot; its key is its index in the reply's `data`. */
-export interface FlashSlot {
-  time: string;
-  desc: string;
-}
+const flashSlot = record({ time: text, desc: text });
+export type FlashSlot = ReturnType<typeof flashSlot>;
 
 /** A goods item of the flash sale (with `goods_number`, the units left) or of the promotions. */
-export interface SaleGoods {
-  goods_id: number | string;
-  goods_thumb: string;
-  goods_name: string;
-  promote_price: string;
-  market_price: string;
-  goods_number?: number | string;
-}
+const saleGoods = record({ goods_id: id, goods_thumb: text, goods_name: text, promote_price: text, market_price: text, goods_number: num });
+export type SaleGoods = ReturnType<typeof saleGoods>;
 
 /** The fields of a new goods item (`set_goods`), as the form collected them. */
 export interface NewGoods {
@@ -69,47 +58,41 @@ export interface NewGoods {
   category: string;
 }
 
+/** A paged or whole list in `data`, with the paging counts. */
+const rowsOf = <T>(row: (v: unknown) => T, req: ApiRequest) => replyOf(req, { data: listOf(row), all: num, count: num, num: num });
+
+/** Slots keyed by their index: a list's positions or an object's keys. */
+const slotsOf = (v: unknown): Array<FlashSlot & { key: string }> => keyed(flashSlot)(v).map(([key, s]) => ({ key, ...s }));
+
 export const list = {
   get_productlist: (f: ProductFilter) =>
-    forms.post('list.php', 'get_productlist', fieldsOf(f, ['keywords', 'category', 'brand', 'min_price', 'max_price', 'sort', 'start', 'status', 'city', 'areaid'])),
-  get_catall: () => forms.guarded('list.php', 'get_catall', [], 'GET'),
-  get_catbrand: (cat_id: number | string) => forms.guarded('list.php', 'get_catbrand', { cat_id }),
-  get_miaocat: () => forms.post('list.php', 'get_miaocat'),
-  get_miaoshalist: (type: number | string, start: number) => forms.postAct('list.php', 'get_miaoshalist', { type, start }),
+    rowsOf(productRow, forms.post('list.php', 'get_productlist', fieldsOf(f, ['keywords', 'category', 'brand', 'min_price', 'max_price', 'sort', 'start', 'status', 'city', 'areaid']))),
+  get_catall: () => rowsOf(categoryEntry, forms.guarded('list.php', 'get_catall', [], 'GET')),
+  get_catbrand: (cat_id: number | string) => rowsOf(brandEntry, forms.guarded('list.php', 'get_catbrand', { cat_id })),
+  /** `data`: the slots by key (their index); `type`: the running slot's key. */
+  get_miaocat: () => replyOf(forms.post('list.php', 'get_miaocat'), { data: slotsOf, type: text }),
+  get_miaoshalist: (type: number | string, start: number) => rowsOf(saleGoods, forms.postAct('list.php', 'get_miaoshalist', { type, start })),
   /** The reply is the running slot's end time itself. */
   time_set: () => forms.postAct('list.php', 'time_set'),
-  get_cuxiaolist: (start: number) => forms.postAct('list.php', 'get_cuxiaolist', { start }),
+  get_cuxiaolist: (start: number) => rowsOf(saleGoods, forms.postAct('list.php', 'get_cuxiaolist', { start })),
   /** A merchant's own goods on sale. */
   merchant_goods: (supplier_id: number | string, keywords: string, sort: string, start: number) =>
-    forms.post('list.php', 'get_productlist', { keywords, category: 0, brand: 0, min_price: '', max_price: '', sort, start, supplier_id, type: 1 }),
+    rowsOf(goodsRow, forms.post('list.php', 'get_productlist', { keywords, category: 0, brand: 0, min_price: '', max_price: '', sort, start, supplier_id, type: 1 })),
   get_catall2: () => forms.post('list.php', 'get_catall2'),
   set_goods: (g: NewGoods) =>
     forms.post('list.php', 'set_goods', fieldsOf(g, ['supplier_id', 'goods_name', 'goods_thumb', 'goods_detail', 'goods_gally', 'market_price', 'goods_price', 'category'])),
 };
 
-/** A row of the shop search and of the store tab's list. */
-export interface ShopRow {
-  supplier_id: number | string;
-  shop_logo: string;
-  shop_name: string;
-  shop_city: string;
-  shop_address: string;
-  /** distance as the server writes it, e.g. "1.2km" */
-  juli: string;
-}
+/** A row of the shop search and of the store tab's list; `juli` is the distance as the server writes it ("1.2km"). */
+export const shopRow = record({ supplier_id: id, shop_logo: text, shop_name: text, shop_city: text, shop_address: text, juli: text });
+export type ShopRow = ReturnType<typeof shopRow>;
 
 /** A row of the goods search and of a shop's goods. */
-export interface GoodsRow {
-  goods_id: number | string;
-  goods_thumb: string;
-  goods_name: string;
-  shop_price: string;
-  shoucang: number | string;
-  comment: number | string;
-}
+export const goodsRow = record({ goods_id: id, goods_thumb: text, goods_name: text, shop_price: text, shoucang: text, comment: text });
+export type GoodsRow = ReturnType<typeof goodsRow>;
 
 export const search = {
-  goods: (start: number, keywords: string) => forms.postAct('list.php', 'get_productlist', { start, keywords }),
+  goods: (start: number, keywords: string) => rowsOf(goodsRow, forms.postAct('list.php', 'get_productlist', { start, keywords })),
   shops: (start: number, keywords: string, longitude: string, latitude: string) =>
-    forms.postAct('list.php', 'get_shopsearchlist', { start, keywords, longitude, latitude }),
+    rowsOf(shopRow, forms.postAct('list.php', 'get_shopsearchlist', { start, keywords, longitude, latitude })),
 };

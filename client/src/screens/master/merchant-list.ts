@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
 import { useScreen } from '@/app/context';
-import type { ApiRequest } from '@/core/api/client';
+import type { ApiReply, ApiRequest } from '@/core/api/client';
 import { useOverlay } from '@/ui/overlay';
 import { usePagedList, type PagedList } from '@/ui/paged-list';
 
@@ -13,12 +13,12 @@ export const HOLD_MS = 300;
  * hides the rows and fades the first page back in after 300 ms. Without a supplier id the screen
  * closes with "网络超时" instead of asking.
  */
-export function useMerchantList<T>(supplierId: number, page: (start: number) => ApiRequest, rows?: (r: Record<string, unknown>) => T[]) {
+export function useMerchantList<T, R extends ApiReply = ApiReply>(supplierId: number, page: (start: number) => ApiRequest<R>, rows?: (r: R) => T[]) {
   const screen = useScreen();
   const overlay = useOverlay();
   const shown = ref(false);
   const reveal = () => setTimeout(() => (shown.value = true), HOLD_MS);
-  const list: PagedList<T> = usePagedList<T>({
+  const list: PagedList<T> = usePagedList<T, R>({
     fetch: (start) => {
       if (!supplierId) {
         platform.feedback.toast('网络超时');

@@ -84,4 +84,25 @@ describe('category screen', () => {
     expect(wrapper.findAll('.cate__pane')).toHaveLength(0);
     expect(server.requests.filter((r) => actOf(r) === 'get_catbrand')).toHaveLength(0);
   });
+
+  it.each([
+    ['an empty list says so', { code: 1, data: [] }, '暂无分类'],
+    ['a refusal without a message offers the retry line', { code: -1, msg: '' }, '加载失败，点击重试'],
+    ['a body that is not JSON offers the retry line', FakeServer.NOT_JSON, '加载失败，点击重试'],
+    ['a failure on the way offers the retry line', FakeServer.FAIL, '加载失败，点击重试'],
+  ])('%s in place of the panes', async (_n, answer, line) => {
+    server.on('list.php', 'get_catall', CATS);
+    server.on('list.php', 'get_catbrand', (r: Recorded) => brands(catOf(r)));
+    // the answer under test comes first, once; a retry gets the category list
+    server.on('list.php', 'get_catall', answer, true);
+    const { wrapper } = await openScreen('public/cate');
+    await ready();
+    expect(wrapper.text()).toContain(line);
+    expect(host.toasts).not.toContain('');
+    if (line !== '加载失败，点击重试') return;
+    await wrapper.find('.qv-retry__line').trigger('click');
+    await ready();
+    expect(panes(wrapper).map(([cat]) => cat)).toEqual(['1', '0', '2', '92']);
+    expect(wrapper.text()).not.toContain(line);
+  });
 });

@@ -9,8 +9,6 @@ import { formatRemaining, useCountdown } from '@/ui/countdown';
 // The home's sections: what each of its requests fills in, and asking for them all in their order
 // (the recommendations page in between).
 
-const list = (r: ApiReply, field = 'data') => (Array.isArray(r[field]) ? (r[field] as never[]) : []);
-
 export function useHomeSections(screen: ScreenContext, recommended: { load(): void }) {
   const shown = ref(false);
   const banners = shallowRef<AdEntry[]>([]);
@@ -25,9 +23,9 @@ export function useHomeSections(screen: ScreenContext, recommended: { load(): vo
   const clock = computed(() => formatRemaining(countdown.remaining.value).split(':'));
 
   /** A section's request: its rows on success; a refusal empties the section when `clear`, else keeps it. */
-  function section<T>(req: ApiRequest, into: ShallowRef<T[]>, opts: { field?: string; clear?: boolean } = {}) {
+  function section<T>(req: ApiRequest<ApiReply & { data: T[] }>, into: ShallowRef<T[]>, opts: { clear?: boolean } = {}) {
     screen.send(req, (r) => {
-      if (code_is(r, 1)) into.value = list(r, opts.field);
+      if (code_is(r, 1)) into.value = r.data;
       else if (opts.clear) into.value = [];
     });
   }
@@ -41,8 +39,8 @@ export function useHomeSections(screen: ScreenContext, recommended: { load(): vo
     screen.send(
       index.get_banner(),
       (r) => {
-        if (typeof r.sousuo === 'string') session.set('sousuo', r.sousuo);
-        banners.value = code_is(r, 1) ? list(r) : [];
+        if (r.sousuo !== undefined) session.set('sousuo', r.sousuo);
+        banners.value = code_is(r, 1) ? r.data : [];
         reveal();
       },
       // without a reply the overlay would block the whole app; the content stays reachable for a pull-down
@@ -51,13 +49,15 @@ export function useHomeSections(screen: ScreenContext, recommended: { load(): vo
     section(index.get_cates(), cates);
     section(index.get_toutiao(), headlines, { clear: true });
     section(index.get_miaosha(), flash, { clear: true });
-    section(index.get_today_special(), specials, { field: 'info' });
+    screen.send(index.get_today_special(), (r) => {
+      if (code_is(r, 1)) specials.value = r.info;
+    });
     section(index.get_adv(), adverts);
     section(index.get_brandslist(), brands);
     recommended.load();
     screen.send(index.get_year_set(), (r) => {
-      sessionLabel.value = typeof r.des === 'string' ? r.des : '';
-      if (typeof r.data === 'string' || typeof r.data === 'number') countdown.start(r.data);
+      sessionLabel.value = r.des;
+      if (r.data !== '') countdown.start(r.data);
     });
   }
 

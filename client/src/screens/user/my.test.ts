@@ -133,6 +133,19 @@ describe('user centre: the user', () => {
     expect(xiaoxi).toHaveBeenCalledWith(arg);
   });
 
+  it('a user read lost on the way offers the retry line under the header, which brings the name', async () => {
+    session.set('userId', '1');
+    server.on('users.php', 'get_userinfo', user()).on('users.php', 'get_xiaoxinum', { code: 1, data: 0 }).on('users.php', 'get_kefuphone', '400');
+    server.on('users.php', 'get_userinfo', FakeServer.NOT_JSON, true);
+    const { wrapper: w } = await openScreen('user/my');
+    await ready();
+    expect(w.find('.my-head__name').text()).toBe('昵称');
+    await w.find('.my-retry').trigger('click');
+    await ready();
+    expect(w.find('.my-head__name').text()).toBe('车友汽修');
+    expect(w.find('.my-retry').exists()).toBe(false);
+  });
+
   it('pulling down asks for the user again', async () => {
     session.set('userId', '1');
     const { wrapper: w } = await open();
