@@ -70,8 +70,11 @@ describe('home content start', () => {
     script();
     server.hold = true;
     const { wrapper } = await openScreen('public/home_son');
-    expect(server.requests.map(actOf)).toEqual(ORDER);
-    expect(server.requests.map((r) => `${r.method} ${r.path} ${r.body ?? ''}`)).toEqual([
+    // the update check loads a chunk of its own first, so it may or may not have asked yet; never before these
+    const acts = server.requests.map(actOf);
+    expect(acts.slice(0, ORDER.length)).toEqual(ORDER);
+    expect(acts.slice(ORDER.length).filter((a) => a !== 'get_vision')).toEqual([]);
+    expect(server.requests.slice(0, ORDER.length).map((r) => `${r.method} ${r.path} ${r.body ?? ''}`)).toEqual([
       ...ORDER.slice(0, 7).map((a) => `POST index.php?act=${a} `),
       'POST index.php?act=get_bestproduct start=0',
       'GET index.php?act=get_year_set ',
