@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/password.js';
-import { testShop, type TestShop } from './helpers.js';
+import { hashGate } from '../src/auth/hasher.js';
+import { testShop, withHashingFull, type TestShop } from './helpers.js';
 
 let shop: TestShop;
 beforeAll(async () => {
@@ -184,6 +185,24 @@ describe('password change', () => {
     const login = (password: string) => shop.post('login.php', [['act', 'login2'], ['password', password], ['mobile_phone', '13911110020']]).then((r) => r.body);
     expect(await login('test123')).toMatchObject({ code: 0, msg: '密码错误' });
     expect(await login('fresh_99')).toMatchObject({ code: 1 });
+  });
+
+  it("a signed-in change waits in the known browsers' queue while strangers fill the hashing, within a small budget", async () => {
+    const { uid, cookie } = await signedIn('13911110022');
+    const change = (oldpwd: string, newpwd: string) => act(cookie, 'change_pwd', [['user_id', uid], ['oldpwd', oldpwd], ['newpwd', newpwd]]);
+    let answer: Promise<unknown> = Promise.resolve();
+    await withHashingFull(async () => {
+      answer = change('test123', 'fresh_77');
+      // it waits for a slot rather than being refused busy
+      await new Promise((r) => setTimeout(r, 20));
+      expect(hashGate.load.trusted).toBe(1);
+    });
+    expect(await answer).toEqual({ code: 1, msg: '密码修改成功' });
+    for (let i = 0; i < 5; i++) expect(await change('wrong123', 'fresh_88')).toEqual({ code: 0, msg: '原密码错误' });
+    // past its budget it goes with the strangers, who are refused while the hashing is full
+    await withHashingFull(async () => {
+      expect(await change('fresh_77', 'fresh_88')).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试' });
+    });
   });
 
   it('refuses another user id than the session', async () => {

@@ -160,8 +160,9 @@ export default {
     if (!user) return refuse('用户不存在');
     if (!oldpwd) return refuse('原密码不能为空!');
     if (!PASSWORD.test(newpwd)) return refuse('新密码格式不正确!');
-    // the old password is guessed under the sign-in limits of the account's number
-    const check = await throttledCheck(db, user.mobile_phone || `user:${uid}`, req.ip, oldpwd, user.password_hash);
+    // the old password is guessed under the sign-in limits of the account's number; the session already
+    // proves the account's browser, so a flood of strangers' sign-ins does not hold the change up
+    const check = await throttledCheck(db, user.mobile_phone || `user:${uid}`, req.ip, oldpwd, user.password_hash, `session:${uid}`);
     if (!check.ok) return refuse(check.refusal ?? '原密码错误');
     const hash = await passwordHash(newpwd);
     const changed = db.transaction(() => {
