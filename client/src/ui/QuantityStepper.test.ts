@@ -42,4 +42,17 @@ describe('QuantityStepper: a typed count', () => {
     expect([el.selectionStart, el.selectionEnd]).toEqual([0, 1]);
     s.w.unmount();
   });
+
+  it('keeps digits typed before the next frame: the late selection does not take them', async () => {
+    const s = stepper(12);
+    const el = s.field.element as HTMLInputElement;
+    el.focus();
+    await s.field.trigger('focus');
+    // typed at once over the selected count, before the frame after the focus
+    await s.field.setValue('1');
+    el.setSelectionRange(1, 1);
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    expect([el.selectionStart, el.selectionEnd]).toEqual([1, 1]);
+    s.w.unmount();
+  });
 });
