@@ -137,7 +137,7 @@ for (const f of failures) {
   });
 }
 
-/** Replies whose `code` no Part expects, without a message. */
+/** Replies whose `code` no screen expects, without a message. */
 const ODD_CODES: Array<{ name: string; code?: unknown }> = [{ name: '0', code: 0 }, { name: '"0"', code: '0' }, { name: '2', code: 2 }, { name: '-1', code: -1 }, { name: '"ok"', code: 'ok' }, { name: 'none' }];
 
 const ODD_CODE_SCREENS: Array<Screen & { codes?: typeof ODD_CODES }> = [
